@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
+import { useUserStore } from '@/store/modules/user'
+import * as account from '@/services/account'
+import * as secure from '@/platform/secureStorage'
+import { PasswordEncoder } from './lib/passwordEncoder'
+import { signInWithPassword } from './session'
+import type { UserInfo } from '@/store/types'
+
+const reply = <T>(data: T) => Promise.resolve({ data, statusCode: 200 })
+const ok = <T>(data: T) => ({ status: 'SUCCESS', code: 200, msg: 'ok', data })
+const MANAGER = {
+  accountId: 20001,
+  isJoined: true,
+  displayName: '陈经理',
+  user: {
+    org: { id: 1001, code: 'TLV-DEMO-001', name: '示范' },
+    roleList: [{ id: 1, code: 'safety_manager', name: '安全管理员' }],
+  },
+}
+
+describe('sign-in with password', () => {
+  let kv: ReturnType<typeof createMemoryStorage>
+  let secrets: Map<string, string>
+  const calls: string[] = []
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    kv = createMemoryStorage()
+    useStorageBackend(kv)
+    secrets = new Map()
+    calls.length = 0
+    vi.spyOn(secure, 'setSecret').mockImplementation(async (k, v) => void secrets.set(k, v))
+    vi.spyOn(secure, 'removeSecret').mockImplementation(async (k) => void secrets.delete(k))
+    vi.spyOn(account, 'login').mockImplementation((body) => {
+      calls.push('login')
+      expect(body).toMatchObject({
+        clientId: 'belvorin',
+        authenticationType: 'username_password',
+        terminal: 'APP',
+      })
+      return reply(ok('http://acct/cb?state=app&code=c0de'))
+    })
+    vi.spyOn(account, 'auth').mockImplementation((body) => {
+      calls.push(`auth:${body.code}`)
+      return reply(ok(JSON.stringify({ access_token: 'tok-9' })))
+    })
+  })
+
+  function userInfoAnswers(record: UserInfo | undefined) {
+    vi.spyOn(account, 'getUserInfo').mockImplementation(() => {
+      // the token must already be stored when the user record is asked for
+      calls.push(`getUserInfo:${kv.getItem('token')}`)
+      return reply(ok(record))
+    })
+  }
+
+  it('signs a manager in: encoded password, token stored before the user record, role fields added', async () => {
+    userInfoAnswers(MANAGER)
+    const outcome = await signInWithPassword({
+      username: '13800000001',
+      password: 'Demo@2026',
+      remember: true,
+    })
+    expect(calls).toEqual(['login', 'auth:c0de', 'getUserInfo:tok-9'])
+    expect(vi.mocked(account.login).mock.calls[0][0]).toMatchObject({
+      password: new PasswordEncoder().encode('Demo@2026'),
+    })
+    expect(outcome.kind).toBe('signedIn')
+    const store = useUserStore()
+    expect(store.userInfo).toMatchObject({ roleCode: 'safety_manager', orgCode: 'TLV-DEMO-001', orgId: 1001 })
+    expect(kv.getItem('mobile')).toBe('13800000001')
+    expect(kv.getItem('username')).toBe('13800000001')
+    expect(secrets.get('password')).toBe('Demo@2026')
+  })
+
+  it('remembers before auth, so a refusal at auth keeps the remembered name; unticked forgets both', async () => {
+    vi.mocked(account.auth).mockImplementation(() =>
+      reply({ status: 'FAILED', code: 400, msg: '授权码无效' }),
+    )
+    const refused = await signInWithPassword({ username: '13800000001', password: 'x', remember: true })
+    expect(refused).toEqual({ kind: 'refused', msg: '授权码无效' })
+    expect(kv.getItem('username')).toBe('13800000001')
+
+    await signInWithPassword({ username: '13800000001', password: 'x', remember: false })
+    expect(kv.getItem('username')).toBeNull()
+    expect(secrets.has('password')).toBe(false)
+  })
+
+  it('passes the platform message of a refused login through and asks nothing more', async () => {
+    vi.mocked(account.login).mockImplementation(() =>
+      reply({ status: 'FAILED', code: 401, msg: '账号或密码错误' }),
+    )
+    const outcome = await signInWithPassword({ username: '13800000001', password: 'bad', remember: true })
+    expect(outcome).toEqual({ kind: 'refused', msg: '账号或密码错误' })
+    expect(account.auth).not.toHaveBeenCalled()
+    expect(kv.getItem('username')).toBeNull()
+  })
+
+  it('an account without a team keeps its record and goes to the team search', async () => {
+    userInfoAnswers({ accountId: 20003, isJoined: false, user: null })
+    const outcome = await signInWithPassword({ username: '13800000003', password: 'p', remember: false })
+    expect(outcome).toEqual({ kind: 'notJoined', accountId: 20003 })
+    expect(useUserStore().userInfo.isJoined).toBe(false)
+    expect(kv.getItem('token')).toBe('tok-9')
+  })
+
+  it.each([
+    ['no user', { accountId: 1, isJoined: true }],
+    ['no role', { accountId: 1, user: { org: { id: 1, code: 'X', name: 'x' }, roleList: [] } }],
+    ['no record at all', undefined],
+  ])('with %s: no service, and the stored token is dropped', async (_label, record) => {
+    userInfoAnswers(record)
+    const outcome = await signInWithPassword({ username: '13800000005', password: 'p', remember: false })
+    expect(outcome).toEqual({ kind: 'noService' })
+    expect(kv.getItem('token')).toBeNull()
+    expect(useUserStore().loginStatus).toBe(false)
+  })
+})

@@ -1,0 +1,114 @@
+/**
+ * Signing in through the account platform: password (or role switch) -> authorisation code ->
+ * access token -> user record, then the signed-in state is committed.
+ */
+import { APP_CODE, CLIENT_ID, auth, getUserInfo, login, type AccountReply } from '@/services/account'
+import { PasswordEncoder } from '@/common/lib/passwordEncoder'
+import { getQueryVariable } from '@/common/appUtil'
+import { storage, StorageKeys } from '@/platform/storage'
+import { getSecret, removeSecret, setSecret } from '@/platform/secureStorage'
+import { useUserStore } from '@/store/modules/user'
+import { withRoleFields, type UserInfo } from '@/store/types'
+
+export type SignInOutcome =
+  | { kind: 'refused'; msg: string }
+  | { kind: 'notJoined'; accountId: UserInfo['accountId'] }
+  | { kind: 'signedIn'; userInfo: UserInfo }
+  | { kind: 'noService' }
+
+export interface RememberedSignIn {
+  username: string
+  password: string
+}
+
+/** The remembered sign-in name (plain storage) and password (protected storage). */
+export async function readRememberedSignIn(): Promise<RememberedSignIn | null> {
+  const username = storage.getItem(StorageKeys.username)
+  if (!username) return null
+  const password = (await getSecret(StorageKeys.password).catch(() => null)) ?? ''
+  return { username, password }
+}
+
+async function rememberSignIn(remember: boolean, username: string, password: string): Promise<void> {
+  if (remember) {
+    storage.setItem(StorageKeys.username, username)
+    await setSecret(StorageKeys.password, password)
+  } else {
+    storage.removeItem(StorageKeys.username)
+    await removeSecret(StorageKeys.password)
+  }
+}
+
+function refusal(reply: AccountReply<unknown>): SignInOutcome | null {
+  return reply?.status === 'FAILED' ? { kind: 'refused', msg: reply.msg ?? '' } : null
+}
+
+/** The access token out of the `auth` reply's JSON text. */
+function accessToken(data: unknown): string {
+  const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : data
+  const token = (parsed as { access_token?: unknown } | null)?.access_token
+  if (typeof token !== 'string' || token === '') throw new Error('auth reply carries no access token')
+  return token
+}
+
+/** Code -> token -> user record; the token is committed before the user record is asked for. */
+async function exchangeCode(
+  code: string,
+  mobile: string,
+): Promise<{ token: string; record: UserInfo } | SignInOutcome> {
+  const authReply = (await auth({ code, clientId: CLIENT_ID })).data
+  const refused = refusal(authReply)
+  if (refused) return refused
+  const token = accessToken(authReply.data)
+
+  const store = useUserStore()
+  store.login({ userInfo: {}, token, mobile: '' })
+
+  const userReply = (await getUserInfo(mobile ? { mobile, appCode: APP_CODE } : { appCode: APP_CODE })).data
+  const record: UserInfo = userReply?.data && typeof userReply.data === 'object' ? userReply.data : {}
+  return { token, record }
+}
+
+/**
+ * The sign-in of the sign-in page, after its field checks. A transport failure rejects; the caller
+ * closes its mask either way.
+ */
+export async function signInWithPassword(input: {
+  username: string
+  password: string
+  remember: boolean
+}): Promise<SignInOutcome> {
+  const reply = (
+    await login({
+      username: input.username,
+      password: new PasswordEncoder().encode(input.password),
+      clientId: CLIENT_ID,
+      authenticationType: 'username_password',
+      terminal: 'APP',
+    })
+  ).data
+  const refused = refusal(reply)
+  if (refused) return refused
+
+  const code = getQueryVariable('code', String(reply.data ?? ''))
+  await rememberSignIn(input.remember, input.username, input.password)
+  if (code === false || code === '') return { kind: 'refused', msg: '登录失败，请稍后重试' }
+
+  const exchanged = await exchangeCode(code, input.username)
+  if ('kind' in exchanged) return exchanged
+  const { token, record } = exchanged
+  const store = useUserStore()
+
+  if (record.isJoined === false) {
+    store.login({ userInfo: record, token, mobile: input.username })
+    return { kind: 'notJoined', accountId: record.accountId }
+  }
+  if (record.user?.roleList?.length) {
+    const userInfo = withRoleFields(record)
+    store.login({ userInfo, token, mobile: input.username })
+    return { kind: 'signedIn', userInfo }
+  }
+  // The account holds no role in any team: the stored token is of no use, so it is not kept.
+  store.logout()
+  return { kind: 'noService' }
+}

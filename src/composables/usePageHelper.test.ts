@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { usePageHelper } from './usePageHelper'
+
+const { makePhoneCall, navigateBack } = vi.hoisted(() => ({ makePhoneCall: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/dialler', () => ({ makePhoneCall }))
+vi.mock('@/shell/frame', () => ({ navigateBack }))
+
+function withHelper() {
+  let helper!: ReturnType<typeof usePageHelper>
+  mount(
+    defineComponent({
+      setup() {
+        helper = usePageHelper()
+        return () => h('div')
+      },
+    }),
+  )
+  return helper
+}
+
+describe('usePageHelper', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  async function answerDialog(button: 'confirm' | 'cancel') {
+    await flushPromises()
+    const el = document.querySelector<HTMLElement>(`.van-dialog__${button}`)
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('确定要删除吗?')
+    el!.click()
+    await flushPromises()
+  }
+
+  it.each([
+    ['confirm', [['row-7']]],
+    ['cancel', []],
+  ] as const)('deleteConfirm %s', async (button, calls) => {
+    const callback = vi.fn()
+    const done = withHelper().deleteConfirm(callback, 'row-7')
+    await answerDialog(button)
+    await done
+    expect(callback.mock.calls).toEqual(calls)
+  })
+
+  it('deleteConfirm passes null when no argument is given', async () => {
+    const callback = vi.fn()
+    const done = withHelper().deleteConfirm(callback)
+    await answerDialog('confirm')
+    await done
+    expect(callback).toHaveBeenCalledWith(null)
+  })
+
+  it('takePhoneCall dials only a non-empty number', () => {
+    const { takePhoneCall } = withHelper()
+    expect(takePhoneCall('')).toBe(false)
+    expect(takePhoneCall(null)).toBe(false)
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    takePhoneCall(13800001111)
+    expect(makePhoneCall).toHaveBeenCalledWith('13800001111')
+  })
+
+  it('goBackPrevPage goes back one page unless told otherwise', () => {
+    const { goBackPrevPage } = withHelper()
+    goBackPrevPage()
+    goBackPrevPage(2)
+    expect(navigateBack.mock.calls).toEqual([[1], [2]])
+  })
+})

@@ -1,0 +1,82 @@
+/**
+ * User feedback: toasts, the blocking loading mask and modal dialogs. The same Vant widgets serve
+ * the phone (inside the web view) and the browser. Each widget's styles are pulled in here, so a
+ * page pays only for the feedback it shows.
+ */
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import type { ToastType } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none' | ''
+
+export interface ToastOptions {
+  title: string
+  /** No icon (or "none") gives a plain text toast. */
+  icon?: ToastIcon
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean
+  /** Milliseconds; Vant's default when absent. */
+  duration?: number
+}
+
+const TOAST_TYPE: Record<ToastIcon, ToastType> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+  '': 'text',
+}
+
+export function showToast({ title, icon = '', mask = false, duration }: ToastOptions): void {
+  vantToast({
+    message: title,
+    type: TOAST_TYPE[icon] ?? 'text',
+    forbidClick: mask,
+    ...(duration === undefined ? {} : { duration }),
+  })
+}
+
+/** A loading mask that blocks the page until `hideLoading`. */
+export function showLoading(title: string): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title: string
+  content?: string
+  /** false: one confirm button only. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves with which button closed it (never rejects). */
+export async function showModal({
+  title,
+  content = '',
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<ModalResult> {
+  const options = { title, message: content, confirmButtonText: confirmText }
+  if (!showCancel) {
+    await showDialog(options)
+    return { confirm: true, cancel: false }
+  }
+  try {
+    await showConfirmDialog({ ...options, cancelButtonText: cancelText })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

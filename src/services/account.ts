@@ -1,0 +1,84 @@
+/**
+ * The account platform: sign-in, tokens, the user record, registration, SMS codes, organisations and
+ * team applications. JSON POSTs to /account/api/v1/<function> on the environment's account address.
+ * Each function passes its object through and returns the pending reply; refusals arrive as resolved
+ * replies with status "FAILED" and a `msg` for the user.
+ */
+import { http, type ServiceReply } from './http'
+import type { UserInfo } from '@/store/types'
+
+/** The app's product code on the account platform. */
+export const CLIENT_ID = 'belvorin'
+export const APP_CODE = 'belvorin'
+
+export interface AccountReply<T = unknown> {
+  status?: string
+  code?: number
+  msg?: string
+  data?: T
+}
+
+export type AccountServiceReply<T = unknown> = ServiceReply<AccountReply<T>>
+
+export type LoginRequest =
+  | {
+      username: string
+      password: string
+      clientId: string
+      authenticationType: 'username_password'
+      terminal: 'APP'
+    }
+  | { clientId: string; authenticationType: 'switch_role'; terminal: 'APP'; roleCode: string }
+
+export interface OrgDetail {
+  name: string
+  orgAddress?: { province?: string; city?: string; region?: string; details?: string }
+}
+
+export interface ApplyRecord {
+  id: number | string
+  accountId: number | string
+  orgId: number | string
+  status: number
+  [key: string]: unknown
+}
+
+const call =
+  <TBody, TData = unknown>(name: string) =>
+  (body: TBody): Promise<AccountServiceReply<TData>> =>
+    http.post<AccountReply<TData>>(`/account/api/v1/${name}`, body, { base: 'ACCOUNT_DOMAIN' })
+
+/** Data: a URL text whose query parameter `code` is the authorisation code. */
+export const login = call<LoginRequest, string>('login')
+/** Data: JSON text whose `access_token` is the access token. */
+export const auth = call<{ code: string; clientId: string }, string>('auth')
+/** Data: the user record of the token's own account. */
+export const getUserInfo = call<{ mobile?: string; appCode: string }, UserInfo>('getUserInfo')
+export const register = call<{ mobile: string; password: string; appCode: string }>('register')
+export const sendSmsByAli = call<{ mobile: string; smsType: 1 | 2 }>('sendSmsByAli')
+export const checkValidCode = call<{ mobile: string; smsType: 1 | 2; captcha: string }, boolean>(
+  'checkValidCode',
+)
+export const modifyPassword = call<{ mobile: string; password: string }>('modifyPassword')
+export const getOrgDetailById = call<{ id: number | string }, OrgDetail>('getOrgDetailById')
+export const applyTeam = call<{ accountId: number | string; orgId: number | string; appCode: string }>(
+  'applyTeam',
+)
+export const getApplyDetail = call<{ id: number | string }, ApplyRecord>('getApplyDetail')
+export const joinToOrg = call<{ applyId: number | string; status: 1 | 2; rejectedReason?: string }>(
+  'joinToOrg',
+)
+
+export const accountApi = {
+  login,
+  auth,
+  getUserInfo,
+  register,
+  sendSmsByAli,
+  checkValidCode,
+  modifyPassword,
+  getOrgDetailById,
+  applyTeam,
+  getApplyDetail,
+  joinToOrg,
+}

@@ -1,0 +1,126 @@
+/**
+ * The HTTP client of every service function.
+ *
+ * - Base address: the current environment's `DOMAIN` (or `ACCOUNT_DOMAIN` for the account platform),
+ *   read at each request, so an environment change applies to the next request.
+ * - The token is read from storage at the moment of each request, never cached: sign-in stores a new
+ *   token just before its next request, which must carry it.
+ * - A reply with status 200 resolves whatever its body says; any other status, a transport failure or
+ *   the 60 s time-out rejects. Nothing is retried.
+ * - A 401 means the back end no longer accepts the token: the registered handler ends the session.
+ */
+import { storage, StorageKeys } from '@/platform/storage'
+import { currentEnv } from '@/shell/environment'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface ServiceReply<T = unknown> {
+  /** The reply's JSON body, parsed. */
+  data: T
+  statusCode: number
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null,
+    readonly url: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export type BaseKey = 'DOMAIN' | 'ACCOUNT_DOMAIN'
+
+export interface RequestOptions {
+  base?: BaseKey
+  params?: Record<string, unknown>
+}
+
+let unauthorizedHandler: (() => void) | null = null
+
+/** Called once by the shell: what to do when the back end refuses the token. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  unauthorizedHandler = handler
+}
+
+function baseAddress(base: BaseKey): string {
+  const env = currentEnv()
+  const address = base === 'ACCOUNT_DOMAIN' ? env.ACCOUNT_DOMAIN || env.DOMAIN : env.DOMAIN
+  return address.replace(/\/+$/, '')
+}
+
+function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+async function request<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<ServiceReply<T>> {
+  const url = baseAddress(options.base ?? 'DOMAIN') + path + queryString(options.params)
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const token = storage.getItem(StorageKeys.token)
+  if (token) headers.Authorization = `Bearer ${token}`
+
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  let response: Response
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    })
+  } catch (err) {
+    const timedOut = controller.signal.aborted
+    throw new HttpError(
+      timedOut ? 'request timed out' : `request failed: ${(err as Error).message}`,
+      null,
+      url,
+    )
+  } finally {
+    clearTimeout(timer)
+  }
+
+  if (response.status === 401 && token) unauthorizedHandler?.()
+  if (response.status !== 200) {
+    throw new HttpError(`HTTP ${response.status}`, response.status, url)
+  }
+  const text = await response.text()
+  let data: T
+  try {
+    data = (text === '' ? null : JSON.parse(text)) as T
+  } catch {
+    throw new HttpError('reply is not JSON', response.status, url)
+  }
+  return { data, statusCode: response.status }
+}
+
+export const http = {
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ServiceReply<T>> {
+    return request<T>('POST', path, body ?? {}, options)
+  },
+  get<T = unknown>(
+    path: string,
+    options?: { params?: Record<string, unknown> } & RequestOptions,
+  ): Promise<ServiceReply<T>> {
+    return request<T>('GET', path, undefined, options)
+  },
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ServiceReply<T>> {
+    return request<T>('PUT', path, body ?? {}, options)
+  },
+}
+
+export default http

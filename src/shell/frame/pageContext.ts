@@ -1,0 +1,152 @@
+/**
+ * One opened page as its hooks see it: the hooks the page registered, its run-time title and button
+ * badges, and its pull-down spinner. Page events that happen before the page has been set up (its
+ * component may still be loading) wait here and are replayed once it is.
+ */
+import { ref, shallowRef, type Ref } from 'vue'
+import type { TitleBarHandle } from '@/common/titleBar'
+import type { Logger } from '@/common/log'
+import type { RouteDef } from '../routeTypes'
+import type { PageEntry, PageEvent } from './stack'
+
+export interface TitleButtonTap {
+  index: number
+}
+
+interface HookArgs {
+  load: [query: Record<string, string>]
+  show: []
+  ready: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  titleButtonTap: [tap: TitleButtonTap]
+}
+
+export type PageHookName = keyof HookArgs
+export type PageHook<K extends PageHookName> = (...args: HookArgs[K]) => unknown
+
+type HookSets = { [K in PageHookName]: Set<PageHook<K>> }
+
+export class PageContext implements TitleBarHandle {
+  readonly title: Ref<string>
+  /** Badge text per title-bar button ('' = no badge). */
+  readonly badges: Ref<readonly string[]>
+  readonly refreshing = ref(false)
+
+  private readonly hooks: HookSets = {
+    load: new Set(),
+    show: new Set(),
+    ready: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    pullDownRefresh: new Set(),
+    reachBottom: new Set(),
+    titleButtonTap: new Set(),
+  }
+  /** Page events waiting for the page's set-up; null once the page is attached. */
+  private backlog: PageEvent[] | null = []
+  private owner: object | null = null
+  private isReady = false
+  private unloaded = false
+
+  constructor(
+    readonly entry: PageEntry,
+    route: RouteDef | undefined,
+    private readonly log: Logger,
+  ) {
+    this.title = ref(route?.title ?? '')
+    this.badges = shallowRef((route?.titleBar?.buttons ?? []).map((button) => button.badge ?? ''))
+  }
+
+  on<K extends PageHookName>(name: K, hook: PageHook<K>): () => void {
+    const hooks = this.hooks[name] as Set<PageHook<K>>
+    hooks.add(hook)
+    return () => hooks.delete(hook)
+  }
+
+  /** The first component to register a hook owns the page's set-up and first render. */
+  claim(component: object): boolean {
+    if (this.owner) return false
+    this.owner = component
+    return true
+  }
+
+  /** A page event from the stack. */
+  deliver(event: PageEvent): void {
+    if (event === 'unload') this.unloaded = true
+    if (event === 'hide') this.refreshing.value = false
+    if (this.backlog) {
+      // Covered before it was ever set up: the user never saw it, so it was never shown.
+      if (event === 'hide' && this.backlog[this.backlog.length - 1] === 'show') this.backlog.pop()
+      else this.backlog.push(event)
+      return
+    }
+    this.fire(event)
+  }
+
+  /** The page has been set up: replay the events so far. */
+  attach(): void {
+    const backlog = this.backlog
+    if (!backlog) return
+    this.backlog = null
+    for (const event of backlog) this.fire(event)
+  }
+
+  /** The page has rendered for the first time. */
+  rendered(): void {
+    if (this.isReady || this.unloaded) return
+    this.isReady = true
+    this.call('ready')
+  }
+
+  pullDownRefresh(): void {
+    // Nobody listens: end the spinner right away instead of leaving it running.
+    if (!this.hooks.pullDownRefresh.size) {
+      this.refreshing.value = false
+      return
+    }
+    this.refreshing.value = true
+    this.call('pullDownRefresh')
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+
+  reachBottom(): void {
+    this.call('reachBottom')
+  }
+
+  titleButtonTap(index: number): void {
+    this.call('titleButtonTap', { index })
+  }
+
+  setTitle(text: string): void {
+    this.title.value = String(text ?? '')
+  }
+
+  setButtonBadge(index: number, text: string): void {
+    const badges = [...this.badges.value]
+    badges[index] = String(text ?? '')
+    this.badges.value = Array.from(badges, (badge) => badge ?? '')
+  }
+
+  private fire(event: PageEvent): void {
+    if (event === 'load') this.call('load', { ...this.entry.query })
+    else this.call(event)
+  }
+
+  private call<K extends PageHookName>(name: K, ...args: HookArgs[K]): void {
+    for (const hook of [...(this.hooks[name] as Set<PageHook<K>>)]) {
+      const failed = (error: unknown) => this.log.error(`${name} of ${this.entry.path} failed:`, error)
+      try {
+        const result = hook(...args)
+        if (result instanceof Promise) result.catch(failed)
+      } catch (error) {
+        failed(error)
+      }
+    }
+  }
+}

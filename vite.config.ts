@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { graphqlDocuments } from './vite-plugins/graphqlDocuments.ts'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    graphqlDocuments(),
+    vue(),
+    // Vant components used in templates are imported (with their styles) where they are used.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+  },
+})
