@@ -1,0 +1,534 @@
+/**
+ * The account platform: organisations, roles, accounts and their team membership, sign-in with
+ * authorisation codes and access tokens, SMS codes, registration, password reset and team
+ * applications. Its functions answer POST "/account/api/v1/<function>" with
+ * {status, code, msg, data}; refusals are status "FAILED" with a non-200 code and a message for the user.
+ */
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import {
+  fail,
+  HttpError,
+  ok,
+  type AccountContext,
+  type AccountFunction,
+  type ApplyRecord,
+  type Auth,
+  type BackendArea,
+} from '../area'
+import type { Database } from '../db'
+import { hashSecret, issueSession, loadAuth, membershipOf, randomToken } from '../identity'
+import {
+  encodePassword,
+  hashPassword,
+  hashPasswordSync,
+  isEncodedPassword,
+  verifyPassword,
+} from '../passwords'
+import type { DemoData } from '../seed'
+
+/** The role a newly admitted member gets. */
+const STAFF_ROLE = 'safety_staff'
+
+const MSG = {
+  badClient: '客户端无效',
+  badAuthType: '不支持的认证方式',
+  badCredentials: '账号或密码错误',
+  disabled: '该账号已被禁用',
+  signInFirst: '请先登录',
+  roleNotHeld: '无该角色权限',
+  badCode: '授权码无效',
+  badMobile: '请输入正确的手机号',
+  badParam: '参数错误',
+  badPassword: '密码格式错误',
+  mobileTaken: '手机号已注册',
+  smsFirst: '请先完成短信验证',
+  smsTooOften: '发送过于频繁',
+  mobileUnknown: '该手机号未注册',
+  badCaptcha: '验证码错误或已过期',
+  noOrg: '团队不存在',
+  notYourAccount: '无权为其他账号申请',
+  alreadyJoined: '您已加入团队',
+  noApply: '申请不存在',
+  applyNotYours: '无权查看该申请',
+  decideNotYours: '无权处理该申请',
+  decided: '该申请已处理',
+  applicantJoined: '申请人已加入其他团队',
+} as const
+
+// ---- input helpers: bodies come from the phone, so every field is checked for its form
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+
+const idOf = (value: unknown): number | null => {
+  const digits = text(value)
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null
+}
+
+const isMobile = (mobile: string) => /^\d{11}$/.test(mobile)
+
+const smsTypeOf = (value: unknown): 1 | 2 | null => {
+  const type = idOf(value)
+  return type === 1 || type === 2 ? type : null
+}
+
+const sameText = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'))
+
+// ---- records
+
+interface OrgRow {
+  id: number
+  code: string
+  name: string
+  province: string
+  city: string
+  region: string
+  details: string
+}
+
+const findOrg = (db: Database, id: number | null) =>
+  id === null ? undefined : (db.prepare('SELECT * FROM org WHERE id = ?').get(id) as OrgRow | undefined)
+
+function findApply(db: Database, id: number | null): ApplyRecord | undefined {
+  if (id === null) return undefined
+  return db
+    .prepare(
+      `SELECT t.id, t.account_id AS accountId, a.display_name AS displayName, a.mobile, t.org_id AS orgId,
+              o.name AS orgName, t.status, t.rejected_reason AS rejectedReason, t.create_time AS createTime,
+              t.update_time AS updateTime
+       FROM team_apply t JOIN account a ON a.id = t.account_id JOIN org o ON o.id = t.org_id
+       WHERE t.id = ?`,
+    )
+    .get(id) as ApplyRecord | undefined
+}
+
+/** The user record of `getUserInfo`: the account, and its team with the current role first. */
+function userRecord(db: Database, auth: Auth) {
+  const { avatar } = db.prepare('SELECT avatar FROM account WHERE id = ?').get(auth.accountId) as {
+    avatar: string
+  }
+  const org = findOrg(db, auth.orgId)
+  return {
+    accountId: auth.accountId,
+    userId: auth.userId,
+    displayName: auth.displayName,
+    avatar,
+    mobile: auth.mobile,
+    isJoined: org !== undefined,
+    user: org ? { org: { id: org.id, code: org.code, name: org.name }, roleList: auth.roles } : null,
+  }
+}
+
+// ---- sign-in codes
+
+function issueCode(ctx: AccountContext, accountId: number, roleCode: string | null): string {
+  const now = ctx.now()
+  const code = randomToken(16)
+  ctx.db.prepare('DELETE FROM auth_code WHERE expires_at <= ?').run(now)
+  ctx.db
+    .prepare('INSERT INTO auth_code (code_hash, account_id, role_code, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashSecret(code), accountId, roleCode, now + ctx.settings.authCodeTtlSeconds * 1000)
+  // The app reads `code` without URL-decoding, so the code is plain hex.
+  return `${ctx.baseUrl}/account/callback?state=app&code=${code}`
+}
+
+// ---- SMS checks
+
+function verifiedRecently(ctx: AccountContext, mobile: string, smsType: 1 | 2): boolean {
+  const row = ctx.db
+    .prepare('SELECT verified_at FROM sms_verified WHERE mobile = ? AND sms_type = ?')
+    .get(mobile, smsType) as { verified_at: number } | undefined
+  return !!row && ctx.now() - row.verified_at <= ctx.settings.smsVerifiedTtlSeconds * 1000
+}
+
+/** A passed check allows one registration or one reset. */
+function consumeVerified(db: Database, mobile: string, smsType: 1 | 2): void {
+  db.prepare('DELETE FROM sms_verified WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
+}
+
+const accountByMobile = (db: Database, mobile: string) =>
+  db.prepare('SELECT id, password_hash FROM account WHERE mobile = ?').get(mobile) as
+    { id: number; password_hash: string } | undefined
+
+// ---- the eleven functions
+
+const login: AccountFunction = {
+  needsToken: false,
+  async handler(ctx, body) {
+    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    const type = text(body.authenticationType)
+    if (type === 'username_password') {
+      const account = accountByMobile(ctx.db, text(body.username))
+      const password = typeof body.password === 'string' ? body.password : ''
+      // Checked even for an unknown account, so that neither the message nor the time tells them apart.
+      const matches = await verifyPassword(password, account?.password_hash ?? null)
+      if (!account || !matches) return fail(401, MSG.badCredentials)
+      if (membershipOf(ctx.db, account.id).state === 'disabled') return fail(403, MSG.disabled)
+      return ok(issueCode(ctx, account.id, null))
+    }
+    if (type === 'switch_role') {
+      if (!ctx.auth) return fail(401, MSG.signInFirst)
+      const roleCode = text(body.roleCode)
+      if (!ctx.auth.roles.some((role) => role.code === roleCode)) return fail(403, MSG.roleNotHeld)
+      return ok(issueCode(ctx, ctx.auth.accountId, roleCode))
+    }
+    return fail(400, MSG.badAuthType)
+  },
+}
+
+const auth: AccountFunction = {
+  needsToken: false,
+  handler(ctx, body) {
+    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    const { db } = ctx
+    const now = ctx.now()
+    const codeHash = hashSecret(text(body.code))
+    const row = db
+      .prepare('SELECT account_id, role_code, expires_at FROM auth_code WHERE code_hash = ? AND used = 0')
+      .get(codeHash) as { account_id: number; role_code: string | null; expires_at: number } | undefined
+    if (!row || row.expires_at <= now) return fail(400, MSG.badCode)
+    if (
+      db.prepare('UPDATE auth_code SET used = 1 WHERE code_hash = ? AND used = 0').run(codeHash).changes !== 1
+    ) {
+      return fail(400, MSG.badCode)
+    }
+    const session = loadAuth(db, row.account_id, row.role_code)
+    if (!session) return fail(403, MSG.disabled)
+    db.prepare('DELETE FROM session WHERE expires_at <= ?').run(now)
+    const expiresIn = ctx.settings.tokenTtlSeconds
+    const token = issueSession(db, session.accountId, session.roleCode, now, expiresIn)
+    return ok(JSON.stringify({ access_token: token, token_type: 'bearer', expires_in: expiresIn }))
+  },
+}
+
+const getUserInfo: AccountFunction = {
+  needsToken: true,
+  // Answers for the token's account only; a `mobile` in the body is not looked at.
+  handler: (ctx) => ok(userRecord(ctx.db, ctx.auth!)),
+}
+
+const register: AccountFunction = {
+  needsToken: false,
+  async handler(ctx, body) {
+    const mobile = text(body.mobile)
+    if (!isMobile(mobile)) return fail(400, MSG.badMobile)
+    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
+    if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
+    if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+    const passwordHash = await hashPassword(body.password)
+    const { db } = ctx
+    return db.transaction(() => {
+      // Checked again: another registration may have finished while the hash was computed.
+      if (accountByMobile(db, mobile)) return fail(409, MSG.mobileTaken)
+      if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+      consumeVerified(db, mobile, 1)
+      db.prepare(
+        'INSERT INTO account (mobile, display_name, avatar, password_hash, create_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(mobile, `用户${mobile.slice(-4)}`, '', passwordHash, ctx.now())
+      return ok(null, '注册成功')
+    })()
+  },
+}
+
+const sendSmsByAli: AccountFunction = {
+  needsToken: false,
+  handler(ctx, body) {
+    const mobile = text(body.mobile)
+    const smsType = smsTypeOf(body.smsType)
+    if (!isMobile(mobile)) return fail(400, MSG.badMobile)
+    if (smsType === null) return fail(400, MSG.badParam)
+    if (smsType === 2 && !accountByMobile(ctx.db, mobile)) return fail(404, MSG.mobileUnknown)
+    const now = ctx.now()
+    const last = ctx.db
+      .prepare('SELECT create_time FROM sms_code WHERE mobile = ? AND sms_type = ?')
+      .get(mobile, smsType) as { create_time: number } | undefined
+    if (last && now - last.create_time < ctx.settings.smsResendSeconds * 1000)
+      return fail(429, MSG.smsTooOften)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_code (mobile, sms_type, code, create_time, expires_at, used) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(mobile, sms_type) DO UPDATE SET code = excluded.code, create_time = excluded.create_time,
+           expires_at = excluded.expires_at, used = 0`,
+      )
+      .run(mobile, smsType, code, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
+    return ok(null, '发送成功')
+  },
+}
+
+const checkValidCode: AccountFunction = {
+  needsToken: false,
+  handler(ctx, body) {
+    const mobile = text(body.mobile)
+    const smsType = smsTypeOf(body.smsType)
+    const captcha = text(body.captcha)
+    const now = ctx.now()
+    const row =
+      smsType === null
+        ? undefined
+        : (ctx.db
+            .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ? AND used = 0')
+            .get(mobile, smsType) as { code: string; expires_at: number } | undefined)
+    if (!row || row.expires_at <= now || !sameText(row.code, captcha)) return fail(400, MSG.badCaptcha, false)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_verified (mobile, sms_type, verified_at) VALUES (?, ?, ?)
+           ON CONFLICT(mobile, sms_type) DO UPDATE SET verified_at = excluded.verified_at`,
+        )
+        .run(mobile, smsType, now)
+    })()
+    return ok(true, '验证成功')
+  },
+}
+
+const modifyPassword: AccountFunction = {
+  needsToken: false,
+  async handler(ctx, body) {
+    const mobile = text(body.mobile)
+    if (!isMobile(mobile)) return fail(400, MSG.badMobile)
+    if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
+    if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
+    const passwordHash = await hashPassword(body.password)
+    const { db } = ctx
+    return db.transaction(() => {
+      if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
+      consumeVerified(db, mobile, 2)
+      const changed = db
+        .prepare('UPDATE account SET password_hash = ? WHERE mobile = ?')
+        .run(passwordHash, mobile)
+      return changed.changes === 1 ? ok(null, '修改成功') : fail(404, MSG.mobileUnknown)
+    })()
+  },
+}
+
+const getOrgDetailById: AccountFunction = {
+  needsToken: true,
+  handler(ctx, body) {
+    const org = findOrg(ctx.db, idOf(body.id))
+    if (!org) return fail(404, MSG.noOrg)
+    const { province, city, region, details } = org
+    return ok({ id: org.id, name: org.name, orgAddress: { province, city, region, details } })
+  },
+}
+
+const applyTeam: AccountFunction = {
+  needsToken: true,
+  handler(ctx, body) {
+    const session = ctx.auth!
+    if (idOf(body.accountId) !== session.accountId) return fail(403, MSG.notYourAccount)
+    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    const org = findOrg(ctx.db, idOf(body.orgId))
+    if (!org) return fail(404, MSG.noOrg)
+    if (session.orgId !== null) return fail(409, MSG.alreadyJoined)
+    const pending = ctx.db
+      .prepare('SELECT id FROM team_apply WHERE account_id = ? AND org_id = ? AND status = 0')
+      .get(session.accountId, org.id) as { id: number } | undefined
+    // Asking again while an application waits gives that application, not a second one.
+    if (pending) return ok(findApply(ctx.db, pending.id), '申请已提交')
+    const now = ctx.now()
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        'INSERT INTO team_apply (account_id, org_id, status, create_time, update_time) VALUES (?, ?, 0, ?, ?)',
+      )
+      .run(session.accountId, org.id, now, now)
+    const record = findApply(ctx.db, Number(lastInsertRowid))!
+    ctx.emit('teamApplied', record)
+    return ok(record, '申请已提交')
+  },
+}
+
+const getApplyDetail: AccountFunction = {
+  needsToken: true,
+  handler(ctx, body) {
+    const session = ctx.auth!
+    const record = findApply(ctx.db, idOf(body.id))
+    if (!record) return fail(404, MSG.noApply)
+    if (!session.isManager || session.orgId !== record.orgId) return fail(403, MSG.applyNotYours)
+    return ok(record)
+  },
+}
+
+const joinToOrg: AccountFunction = {
+  needsToken: true,
+  handler(ctx, body) {
+    const session = ctx.auth!
+    const { db } = ctx
+    const status = idOf(body.status)
+    if (status !== 1 && status !== 2) return fail(400, MSG.badParam)
+    const record = findApply(db, idOf(body.applyId))
+    if (!record) return fail(404, MSG.noApply)
+    if (!session.isManager || session.orgId !== record.orgId) return fail(403, MSG.decideNotYours)
+    if (record.status !== 0) return fail(409, MSG.decided)
+    const now = ctx.now()
+    const outcome = db.transaction(() => {
+      const decided = db
+        .prepare(
+          `UPDATE team_apply SET status = ?, rejected_reason = ?, update_time = ?, decided_by = ?
+           WHERE id = ? AND status = 0`,
+        )
+        .run(status, status === 2 ? text(body.rejectedReason) : '', now, session.accountId, record.id)
+      if (decided.changes !== 1) return fail(409, MSG.decided)
+      if (status === 1) {
+        if (membershipOf(db, record.accountId).state !== 'none') {
+          throw new ApplicantJoined()
+        }
+        const { lastInsertRowid } = db
+          .prepare('INSERT INTO member (account_id, org_id, job, enabled, join_time) VALUES (?, ?, ?, 1, ?)')
+          .run(record.accountId, record.orgId, '', now)
+        db.prepare(
+          'INSERT INTO member_role (user_id, role_id, position) SELECT ?, id, 0 FROM role WHERE code = ?',
+        ).run(lastInsertRowid, STAFF_ROLE)
+      }
+      return ok(null, status === 1 ? '已同意' : '已驳回')
+    })
+    try {
+      const result = outcome()
+      if (result.ok) ctx.emit('teamApplyDecided', findApply(db, record.id)!)
+      return result
+    } catch (error) {
+      // The transaction is rolled back: the application stays pending.
+      if (error instanceof ApplicantJoined) return fail(409, MSG.applicantJoined)
+      throw error
+    }
+  },
+}
+
+class ApplicantJoined extends Error {}
+
+// ---- tables and demo data
+
+function migrate(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS org (
+      id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+      province TEXT NOT NULL DEFAULT '', city TEXT NOT NULL DEFAULT '', region TEXT NOT NULL DEFAULT '',
+      details TEXT NOT NULL DEFAULT '');
+    CREATE TABLE IF NOT EXISTS role (id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS account (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, display_name TEXT NOT NULL,
+      avatar TEXT NOT NULL DEFAULT '', password_hash TEXT NOT NULL, create_time INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS member (
+      user_id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL UNIQUE REFERENCES account(id),
+      org_id INTEGER NOT NULL REFERENCES org(id), job TEXT NOT NULL DEFAULT '',
+      enabled INTEGER NOT NULL DEFAULT 1, join_time INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS member_role (
+      user_id INTEGER NOT NULL REFERENCES member(user_id) ON DELETE CASCADE,
+      role_id INTEGER NOT NULL REFERENCES role(id), position INTEGER NOT NULL,
+      PRIMARY KEY (user_id, role_id));
+    CREATE TABLE IF NOT EXISTS team_apply (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL REFERENCES account(id),
+      org_id INTEGER NOT NULL REFERENCES org(id), status INTEGER NOT NULL DEFAULT 0,
+      rejected_reason TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL, update_time INTEGER NOT NULL,
+      decided_by INTEGER);
+    CREATE TABLE IF NOT EXISTS auth_code (
+      code_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL, role_code TEXT,
+      expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE IF NOT EXISTS session (
+      token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL, role_code TEXT,
+      create_time INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sms_code (
+      mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, code TEXT NOT NULL, create_time INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mobile, sms_type));
+    CREATE TABLE IF NOT EXISTS sms_verified (
+      mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, verified_at INTEGER NOT NULL,
+      PRIMARY KEY (mobile, sms_type));
+  `)
+}
+
+// Hashing is slow by design; a reset within one process reuses each demo account's salted hash.
+const demoHashes = new Map<string, string>()
+
+function demoPasswordHash(mobile: string, password: string): string {
+  const encoded = encodePassword(password)
+  const key = `${mobile}\n${encoded}`
+  let hash = demoHashes.get(key)
+  if (!hash) demoHashes.set(key, (hash = hashPasswordSync(encoded)))
+  return hash
+}
+
+function seed(db: Database, demo: DemoData): void {
+  const insertOrg = db.prepare(
+    'INSERT INTO org (id, code, name, province, city, region, details) VALUES (@id, @code, @name, @province, @city, @region, @details)',
+  )
+  for (const org of demo.orgs) insertOrg.run(org)
+  const insertRole = db.prepare('INSERT INTO role (id, code, name) VALUES (@id, @code, @name)')
+  for (const role of demo.roles) insertRole.run(role)
+  const roleId = new Map(demo.roles.map((role) => [role.code, role.id]))
+
+  const insertAccount = db.prepare(
+    'INSERT INTO account (id, mobile, display_name, avatar, password_hash, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const insertMember = db.prepare(
+    'INSERT INTO member (user_id, account_id, org_id, job, enabled, join_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const insertMemberRole = db.prepare('INSERT INTO member_role (user_id, role_id, position) VALUES (?, ?, ?)')
+  for (const account of demo.accounts) {
+    const hash = demoPasswordHash(account.mobile, demo.password)
+    insertAccount.run(account.accountId, account.mobile, account.displayName, account.avatar, hash, demo.now)
+    const member = account.member
+    if (!member) continue
+    insertMember.run(
+      member.userId,
+      account.accountId,
+      member.orgId,
+      member.job,
+      member.enabled ? 1 : 0,
+      demo.now,
+    )
+    member.roles.forEach((code, position) => {
+      const id = roleId.get(code)
+      if (id === undefined) throw new Error(`demo role ${code} is not defined`)
+      insertMemberRole.run(member.userId, id, position)
+    })
+  }
+
+  const insertApply = db.prepare(
+    'INSERT INTO team_apply (id, account_id, org_id, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const apply of demo.applications) {
+    const time = demo.now - apply.age
+    insertApply.run(apply.id, apply.accountId, apply.orgId, apply.status, time, time)
+  }
+
+  // Sessions outlive a reset; those of accounts that the reset removed go.
+  db.exec('DELETE FROM session WHERE account_id NOT IN (SELECT id FROM account)')
+}
+
+export const area: BackendArea = {
+  name: 'account',
+  migrate,
+  seed,
+  keepOnReset: ['session'],
+  accountFunctions: {
+    login,
+    auth,
+    getUserInfo,
+    register,
+    sendSmsByAli,
+    checkValidCode,
+    modifyPassword,
+    getOrgDetailById,
+    applyTeam,
+    getApplyDetail,
+    joinToOrg,
+  },
+  devRoutes: [
+    {
+      // The SMS code last sent to a mobile, since no SMS leaves this machine.
+      method: 'GET',
+      path: '/__dev/sms/last',
+      handler(ctx, req) {
+        const row = ctx.db
+          .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ?')
+          .get(text(req.query.mobile), smsTypeOf(req.query.smsType)) as
+          { code: string; expires_at: number } | undefined
+        if (!row) throw new HttpError(404, 'no SMS code was sent to this mobile for this type')
+        return { code: row.code, expiresAt: row.expires_at }
+      },
+    },
+  ],
+}

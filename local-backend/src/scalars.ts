@@ -1,0 +1,74 @@
+/**
+ * The contract's custom scalars. Ids and type codes sometimes arrive as digit texts, so `Long`
+ * accepts both and always answers with a number; `Date` accepts epoch ms or an ISO text.
+ */
+import { GraphQLError, GraphQLScalarType, Kind, valueFromASTUntyped, type ValueNode } from 'graphql'
+
+function toLong(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value)
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
+    const number = Number(value)
+    if (Number.isSafeInteger(number)) return number
+  }
+  throw new GraphQLError(`Long cannot represent ${describe(value)}`)
+}
+
+function toEpochMs(value: unknown): number {
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return value.getTime()
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value)
+  if (typeof value === 'string') {
+    if (/^\s*-?\d+\s*$/.test(value)) return Number(value)
+    const parsed = Date.parse(value)
+    if (!Number.isNaN(parsed)) return parsed
+  }
+  throw new GraphQLError(`Date cannot represent ${describe(value)}`)
+}
+
+function describe(value: unknown): string {
+  const text = typeof value === 'string' ? JSON.stringify(value) : String(value)
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text
+}
+
+function literal(convert: (value: unknown) => number, name: string) {
+  return (ast: ValueNode): number => {
+    if (ast.kind === Kind.INT || ast.kind === Kind.STRING) return convert(ast.value)
+    throw new GraphQLError(`${name} takes a number or a text`)
+  }
+}
+
+export const LongScalar = new GraphQLScalarType({
+  name: 'Long',
+  description: 'A whole number (ids, type codes, epoch ms); digit texts are accepted on input.',
+  serialize: toLong,
+  parseValue: toLong,
+  parseLiteral: literal(toLong, 'Long'),
+})
+
+export const DateScalar = new GraphQLScalarType({
+  name: 'Date',
+  description: 'A moment: epoch ms or an ISO text on input, epoch ms on output.',
+  serialize: toEpochMs,
+  parseValue: toEpochMs,
+  parseLiteral: literal(toEpochMs, 'Date'),
+})
+
+function anyJson(name: string, description: string) {
+  return new GraphQLScalarType({
+    name,
+    description,
+    serialize: (value) => value,
+    parseValue: (value) => value,
+    parseLiteral: (ast, variables) => valueFromASTUntyped(ast, variables),
+  })
+}
+
+export const JSONScalar = anyJson('JSON', 'Any JSON value: a whole record or list without a selection.')
+export const MapScalar = anyJson('Map_String_ObjectScalar', 'A free key-value criteria map (any JSON value).')
+
+export const scalarResolvers = {
+  Long: LongScalar,
+  Date: DateScalar,
+  JSON: JSONScalar,
+  Map_String_ObjectScalar: MapScalar,
+}

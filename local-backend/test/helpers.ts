@@ -1,0 +1,111 @@
+/** A real server on an ephemeral port and a small client that speaks to it as the app does. */
+import { afterAll } from 'vitest'
+import { encodePassword } from '../src/passwords'
+import type { LogEntry } from '../src/requestLog'
+import { startServer, type RunningServer, type ServerOptions } from '../src/server'
+
+export const DEMO_PASSWORD = 'Demo@2026'
+export const CLIENT_ID = 'belvorin'
+
+export interface AccountReply {
+  status: string
+  code: number
+  msg: string
+  data: unknown
+}
+
+/** The user record of `getUserInfo`, as the tests read it. */
+export interface UserRecord {
+  accountId: number
+  userId: number | null
+  displayName: string
+  avatar: string
+  mobile: string
+  isJoined: boolean
+  user: {
+    org: { id: number; code: string; name: string }
+    roleList: { id: number; code: string; name: string }[]
+  } | null
+}
+
+export const roleCodes = (user: UserRecord) => user.user?.roleList.map((role) => role.code)
+
+export interface Clock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.now()): Clock {
+  let time = start
+  return { now: () => time, advance: (ms) => void (time += ms) }
+}
+
+async function call(url: string, init: RequestInit & { token?: string | null }) {
+  const { token, ...rest } = init
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const response = await fetch(url, { ...rest, headers })
+  const text = await response.text()
+  return { status: response.status, body: text ? JSON.parse(text) : null }
+}
+
+export function client(base: string) {
+  const api = {
+    base,
+    async accountRaw(fn: string, body: unknown, token?: string | null) {
+      return call(`${base}/account/api/v1/${fn}`, { method: 'POST', body: JSON.stringify(body), token })
+    },
+    /** An account-platform call that must answer HTTP 200; returns the reply body. */
+    async account(fn: string, body: unknown, token?: string | null): Promise<AccountReply> {
+      const { status, body: reply } = await api.accountRaw(fn, body, token)
+      if (status !== 200) throw new Error(`${fn} answered HTTP ${status}`)
+      return reply as AccountReply
+    },
+    async graphql(query: string, variables?: Record<string, unknown>, token?: string | null) {
+      return call(`${base}/graphql`, { method: 'POST', body: JSON.stringify({ query, variables }), token })
+    },
+    async dev(method: string, path: string) {
+      return call(`${base}/__dev/${path}`, { method })
+    },
+    async log(): Promise<LogEntry[]> {
+      return (await api.dev('GET', 'log')).body
+    },
+    /** The authorisation code of a sign-in (or role switch) reply. */
+    codeOf(reply: AccountReply): string {
+      const match = /[?&]code=([^&]*)/.exec(String(reply.data))
+      if (reply.status !== 'SUCCESS' || !match) throw new Error(`no code in ${JSON.stringify(reply)}`)
+      return match[1]
+    },
+    async tokenFor(code: string): Promise<string> {
+      const reply = await api.account('auth', { code, clientId: CLIENT_ID })
+      if (reply.status !== 'SUCCESS') throw new Error(`auth refused: ${reply.msg}`)
+      return JSON.parse(String(reply.data)).access_token
+    },
+    login(mobile: string, password = DEMO_PASSWORD) {
+      return api.account('login', {
+        username: mobile,
+        password: encodePassword(password),
+        clientId: CLIENT_ID,
+        authenticationType: 'username_password',
+        terminal: 'APP',
+      })
+    },
+    /** Sign-in as the app does it: code, then token. */
+    async signIn(mobile: string, password = DEMO_PASSWORD): Promise<string> {
+      return api.tokenFor(api.codeOf(await api.login(mobile, password)))
+    },
+    async userInfo(token: string) {
+      return (await api.account('getUserInfo', { appCode: CLIENT_ID }, token)).data as UserRecord
+    },
+  }
+  return api
+}
+
+/** Starts a server for the test file and stops it afterwards. */
+export async function useServer(
+  opts: ServerOptions = {},
+): Promise<{ server: RunningServer; api: ReturnType<typeof client> }> {
+  const server = await startServer({ port: 0, ...opts })
+  afterAll(() => server.close())
+  return { server, api: client(server.url) }
+}
