@@ -57,8 +57,13 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
-    files: ['local-backend/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', 'vite-plugins/**/*.ts', '*.config.{js,ts}'],
+    files: ['local-backend/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', 'vite-plugins/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests poke at loosely typed replies.
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 )

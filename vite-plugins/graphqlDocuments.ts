@@ -9,7 +9,7 @@
 import { parse, print } from 'graphql'
 import type { Plugin } from 'vite'
 
-const TAGGED = /\bgql(?:<[^`;]*?>)?`([^`]*)`/g
+const TAGGED = /\bgql(?:<[^`]*?>)?`([^`]*)`/g
 
 export function normaliseDocuments(code: string, id: string): string | null {
   if (!code.includes('gql')) return null

@@ -6,8 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const out = fileURLToPath(new URL('../static/video/demo.webm', import.meta.url))
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 const page = await browser.newPage()
 const base64 = await page.evaluate(async () => {
   const canvas = document.createElement('canvas')
@@ -15,7 +19,10 @@ const base64 = await page.evaluate(async () => {
   canvas.height = 270
   const g = canvas.getContext('2d')
   const stream = canvas.captureStream(15)
-  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 250_000 })
+  const recorder = new MediaRecorder(stream, {
+    mimeType: 'video/webm;codecs=vp8',
+    videoBitsPerSecond: 250_000,
+  })
   const chunks = []
   recorder.ondataavailable = (e) => chunks.push(e.data)
   const done = new Promise((resolve) => (recorder.onstop = resolve))

@@ -34,7 +34,8 @@ export function safeJoin(root: string, relative: string): string | null {
   } catch {
     return null
   }
-  if (decoded === '' || decoded.includes('\0') || decoded.startsWith('/') || decoded.includes('\\')) return null
+  if (decoded === '' || decoded.includes('\0') || decoded.startsWith('/') || decoded.includes('\\'))
+    return null
   if (decoded.split('/').some((part) => part === '..' || part === '.' || part === '')) return null
   const base = resolve(root)
   const full = resolve(join(base, decoded))

@@ -28,7 +28,7 @@ function serviceDocuments(): Array<[string, string]> {
   const docs: Array<[string, string]> = []
   for (const [file, source] of Object.entries(serviceSources)) {
     let n = 0
-    for (const match of source.matchAll(/\bgql(?:<[^`;]*?>)?`([^`]*)`/g))
+    for (const match of source.matchAll(/\bgql(?:<[^`]*?>)?`([^`]*)`/g))
       docs.push([`${file} #${++n}`, match[1]])
   }
   return docs
@@ -40,6 +40,12 @@ describe('service documents against the back end contract', () => {
 
   it('finds every operation of the service modules', () => {
     expect(docs.length).toBeGreaterThanOrEqual(84)
+    // every gql tag is one document the build normalises: none may slip past the pattern
+    for (const [file, source] of Object.entries(serviceSources)) {
+      if (file.endsWith('/graphql.ts')) continue
+      const tags = source.match(/\bgql(<|`)/g)?.length ?? 0
+      expect(docs.filter(([name]) => name.startsWith(`${file} #`)).length, file).toBe(tags)
+    }
   })
 
   it.each(docs)('%s is valid', (_name, text) => {

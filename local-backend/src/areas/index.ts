@@ -4,6 +4,33 @@
  */
 import type { BackendArea } from '../area'
 import { area as account } from './account'
+import { area as broker } from './broker'
+import { area as dashboard } from './dashboard'
+import { area as device } from './device'
+import { area as document } from './document'
+import { area as duty } from './duty'
+import { area as message } from './message'
+import { area as objectStore } from './objectStore'
+import { area as patrol } from './patrol'
+import { area as report } from './report'
+import { area as risk } from './risk'
+import { area as site } from './site'
 import { area as system } from './system'
+import { area as team } from './team'
 
-export const areas: readonly BackendArea[] = [account, system]
+export const areas: readonly BackendArea[] = [
+  account,
+  system,
+  site,
+  risk,
+  dashboard,
+  device,
+  objectStore,
+  broker,
+  message,
+  report,
+  document,
+  team,
+  patrol,
+  duty,
+]

@@ -1,0 +1,196 @@
+/**
+ * The message broker of the live alert channel: MQTT over WebSocket on "/" of the server itself (the
+ * app connects to the broker host with the path "/"; "/mqtt" is accepted too).
+ * Clients sign in with the broker's user name and password and may only subscribe to one
+ * organisation's alert topic, "topic/owner_<owner code>"; only the server publishes there. Tests send
+ * notices through `POST /__dev/notices`.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { EventEmitter } from 'node:events'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { Aedes, type AuthenticateError } from 'aedes'
+import { WebSocketServer, createWebSocketStream } from 'ws'
+import { HttpError, type BackendArea, type PublicContext } from '../area'
+import type { Database } from '../db'
+import { createAlarm } from './dashboard'
+import type { AlertRecord } from './site'
+
+export const BROKER_PATHS: readonly string[] = ['/', '/mqtt']
+
+export const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
+
+/** An owner code that makes one plain topic level (no wildcard, no separator). */
+const OWNER_CODE = /^[^/+#\s\0]+$/
+const ALERT_TOPIC = /^topic\/owner_[^/+#\s\0]+$/
+
+/** MQTT 3.1.1 connect return code "bad user name or password". */
+const BAD_USER_NAME_OR_PASSWORD = 4
+
+interface RunningBroker {
+  broker: Aedes
+  ready: Promise<void>
+}
+
+/** The broker of each running server, found by the server's database (one per server). */
+const running = new WeakMap<Database, RunningBroker>()
+
+const digest = (value: string | Buffer) => createHash('sha256').update(value).digest()
+const sameSecret = (given: string | Buffer, expected: string) =>
+  timingSafeEqual(digest(given), digest(expected))
+
+function createBroker(ctx: PublicContext): Aedes {
+  return new Aedes({
+    authenticate(_client, username, password, done) {
+      const { brokerUserName, brokerPassword } = ctx.settings
+      // Both are compared in full, so a wrong user name takes as long as a wrong password.
+      const userOk = sameSecret(username ?? '', brokerUserName)
+      const passwordOk = sameSecret(password ?? Buffer.alloc(0), brokerPassword)
+      if (userOk && passwordOk) return done(null, true)
+      ctx.log.info('broker: refused a connection (bad user name or password)')
+      const error = Object.assign(new Error('bad user name or password'), {
+        returnCode: BAD_USER_NAME_OR_PASSWORD,
+      }) as AuthenticateError
+      done(error, false)
+    },
+    authorizeSubscribe(_client, subscription, done) {
+      // Anything but one organisation's alert topic (wildcards, system topics) is granted as a failure.
+      done(null, ALERT_TOPIC.test(subscription.topic) ? subscription : null)
+    },
+    authorizePublish(client, _packet, done) {
+      // Only the server publishes (client null); a client's publish or will is refused.
+      done(client ? new Error('clients may not publish') : null)
+    },
+  })
+}
+
+function attachBroker(server: Server, ctx: PublicContext) {
+  const broker = createBroker(ctx)
+  const ready = broker.listen()
+  // The broker's own failures (not declared by its typings); unhandled they would end the process.
+  const emitter: EventEmitter = broker
+  emitter.on('error', (error: Error) => ctx.log.warn(`broker: ${error.message}`))
+  running.set(ctx.db, { broker, ready })
+
+  const wss = new WebSocketServer({ noServer: true })
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (!BROKER_PATHS.includes(path)) {
+      // Left to another listener if there is one; otherwise refused.
+      if (server.listenerCount('upgrade') === 1)
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (websocket) => {
+      const stream = createWebSocketStream(websocket)
+      stream.on('error', () => websocket.terminate())
+      ready.then(
+        () => broker.handle(stream, req),
+        () => websocket.terminate(),
+      )
+    })
+  }
+  server.on('upgrade', onUpgrade)
+
+  return async () => {
+    server.off('upgrade', onUpgrade)
+    running.delete(ctx.db)
+    for (const websocket of wss.clients) websocket.terminate()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+    await ready.catch(() => undefined)
+    await new Promise<void>((resolve) => broker.close(() => resolve()))
+  }
+}
+
+function optionalText(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name]
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`)
+  return value
+}
+
+const asRecord = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+/**
+ * Stores the alarm a test notice announces, through the dashboard's alarm creation:
+ * {alertType (1 fire alarm, 2 electrical warning), equipmentCode?, alertDesc?, createTime?}.
+ */
+function storeAlarm(
+  db: Database,
+  ownerCode: string,
+  alarm: Record<string, unknown>,
+  now: number,
+): AlertRecord {
+  const createTime = alarm.createTime
+  if (createTime !== undefined && !Number.isInteger(createTime))
+    throw new HttpError(400, 'alarm.createTime must be epoch milliseconds')
+  const input = {
+    ownerCode,
+    alertType: Number(alarm.alertType),
+    equipmentCode: optionalText(alarm, 'equipmentCode') ?? null,
+    alertDesc: optionalText(alarm, 'alertDesc'),
+    createTime: createTime as number | undefined,
+  }
+  try {
+    return createAlarm(db, input, now)
+  } catch (error) {
+    // Bad input: an unknown type, owner, or a device the owner does not have.
+    throw new HttpError(400, (error as Error).message)
+  }
+}
+
+/** Publishes one payload to an organisation's alert topic (QoS 0, not retained). */
+export async function publishNotice(db: Database, ownerCode: string, payload: string): Promise<string> {
+  const target = running.get(db)
+  if (!target) throw new HttpError(503, 'the broker is not running')
+  await target.ready
+  const topic = ownerAlertTopic(ownerCode)
+  await new Promise<void>((resolve, reject) =>
+    target.broker.publish(
+      { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 0, retain: false, dup: false },
+      (error) => (error ? reject(error) : resolve()),
+    ),
+  )
+  return topic
+}
+
+export const area: BackendArea = {
+  name: 'broker',
+  migrate() {},
+  seed() {},
+  attach: attachBroker,
+  devRoutes: [
+    {
+      // {ownerCode, templateCode?, title?, content?} sends a notice {templateCode, title, content};
+      // {ownerCode, raw} sends the raw text as it is (for example something that is not JSON). With
+      // `alarm` the announced alarm is stored first, so that the pages the notice leads to show it.
+      method: 'POST',
+      path: '/__dev/notices',
+      async handler(ctx, req) {
+        const body = asRecord(req.body) ?? {}
+        const ownerCode = optionalText(body, 'ownerCode')
+        if (!ownerCode || !OWNER_CODE.test(ownerCode)) throw new HttpError(400, 'ownerCode is required')
+        const raw = optionalText(body, 'raw')
+        const payload =
+          raw !== undefined
+            ? raw
+            : JSON.stringify({
+                templateCode: optionalText(body, 'templateCode'),
+                title: optionalText(body, 'title'),
+                content: optionalText(body, 'content'),
+              })
+        let alarm: AlertRecord | undefined
+        if (body.alarm !== undefined) {
+          const member = asRecord(body.alarm)
+          if (!member) throw new HttpError(400, 'alarm must be an object')
+          alarm = storeAlarm(ctx.db, ownerCode, member, ctx.now())
+        }
+        const topic = await publishNotice(ctx.db, ownerCode, payload)
+        return alarm ? { ok: true, topic, alarm } : { ok: true, topic }
+      },
+    },
+  ],
+}

@@ -1,0 +1,423 @@
+/**
+ * The document library of an organisation: folders, and in each folder the pictures its members
+ * uploaded to the object store. Every member sees the whole library of their organisation; a member
+ * records files under their own name and deletes only the files they uploaded themselves (managers
+ * included: the library shows no one else's files as selectable).
+ *
+ * The demo pictures are small PNGs made here and served by the public route "/static/library/".
+ */
+import { deflateSync } from 'node:zlib'
+import { GraphQLError } from 'graphql'
+import type { BackendArea, PublicRoute, RequestContext } from '../area'
+import type { Database } from '../db'
+import { sendJson } from '../http'
+import { assertMember, assertOperator, assertOrgId, forbidden } from '../rights'
+import type { DemoData } from '../seed'
+
+const STATIC_PREFIX = '/static/library/'
+const MAX_PAGE_SIZE = 1_000_000
+const MAX_FILES_PER_CALL = 100
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+interface FolderRow {
+  id: number
+  org_id: number
+  name: string
+  biz: string
+  parent_id: number
+  level: number
+  status: number
+  create_time: number
+  update_time: number
+}
+
+interface FileRow {
+  id: number
+  org_id: number
+  folder_id: number
+  name: string
+  type: string
+  path: string
+  size: number
+  status: number
+  creator_id: number
+  creator_name: string
+  create_time: number
+  update_time: number
+}
+
+function migrate(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS doc_folder (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, org_id INTEGER NOT NULL, name TEXT NOT NULL,
+      biz TEXT NOT NULL DEFAULT 'DOCUMENT', parent_id INTEGER NOT NULL DEFAULT 0, level INTEGER NOT NULL DEFAULT 1,
+      status INTEGER NOT NULL DEFAULT 1, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS doc_file (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, org_id INTEGER NOT NULL,
+      folder_id INTEGER NOT NULL REFERENCES doc_folder(id) ON DELETE CASCADE,
+      name TEXT NOT NULL, type TEXT NOT NULL, path TEXT NOT NULL, size INTEGER NOT NULL DEFAULT 0,
+      status INTEGER NOT NULL DEFAULT 1, creator_id INTEGER NOT NULL, creator_name TEXT NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS doc_file_folder ON doc_file (folder_id, update_time);
+  `)
+}
+
+// ---- addresses: demo pictures are stored as paths of this server and answered as full addresses
+
+const baseUrls = new WeakMap<Database, () => string>()
+
+function publicAddress(db: Database, path: string): string {
+  const base = baseUrls.get(db)
+  return path.startsWith('/') && base ? `${base()}${path}` : path
+}
+
+const folderRecord = (f: FolderRow) => ({
+  id: f.id,
+  name: f.name,
+  biz: f.biz,
+  parentId: f.parent_id,
+  level: f.level,
+  status: f.status,
+  createTime: f.create_time,
+  updateTime: f.update_time,
+})
+
+const fileRecord = (db: Database, f: FileRow) => ({
+  id: f.id,
+  name: f.name,
+  type: f.type,
+  path: publicAddress(db, f.path),
+  folderId: f.folder_id,
+  size: f.size,
+  status: f.status,
+  createTime: f.create_time,
+  updateTime: f.update_time,
+  creatorId: String(f.creator_id),
+  creatorName: f.creator_name,
+})
+
+// ---- input checks
+
+const invalid = (text: string) => new GraphQLError(`param_invalid:${text}`)
+
+/** An id given as a number or a digit text; undefined when absent. */
+function idOf(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) throw invalid(`${what}无效`)
+  return Number(text)
+}
+
+/** The caller's folder, refusing another organisation's. */
+function ownFolder(ctx: RequestContext, orgId: number, folderId: number): FolderRow {
+  const folder = ctx.db.prepare('SELECT * FROM doc_folder WHERE id = ?').get(folderId) as
+    FolderRow | undefined
+  if (!folder) throw new GraphQLError('not_found:文件夹不存在')
+  if (folder.org_id !== orgId) throw forbidden('无权访问其他单位的资料')
+  return folder
+}
+
+/** "PNG" for "a.png": the extension in capitals, or "FILE" without one. */
+export function fileTypeOf(name: string, path: string): string {
+  for (const text of [name, path.split(/[?#]/)[0]]) {
+    const match = /\.([A-Za-z0-9]{1,10})$/.exec(text)
+    if (match) return match[1].toUpperCase()
+  }
+  return 'FILE'
+}
+
+// ---- resolvers
+
+function bffPagingFolder(
+  _p: unknown,
+  args: { criteria?: unknown; pageNo: number; pageSize: number },
+  ctx: RequestContext,
+) {
+  const { orgId } = assertMember(ctx)
+  const criteria =
+    args.criteria && typeof args.criteria === 'object' ? (args.criteria as Record<string, unknown>) : {}
+  const folderId = idOf(criteria.folderId, '文件夹编号')
+  const limit = Math.min(Math.max(Math.floor(args.pageSize), 1), MAX_PAGE_SIZE)
+  const offset = (Math.max(Math.floor(args.pageNo), 1) - 1) * limit
+  if (folderId === undefined) {
+    const { total } = ctx.db
+      .prepare('SELECT COUNT(*) AS total FROM doc_folder WHERE org_id = ?')
+      .get(orgId) as {
+      total: number
+    }
+    const folders = ctx.db
+      .prepare('SELECT * FROM doc_folder WHERE org_id = ? ORDER BY id LIMIT ? OFFSET ?')
+      .all(orgId, limit, offset) as FolderRow[]
+    return { total, data: folders.map((f) => ({ bffFolder: folderRecord(f), bffFile: null })) }
+  }
+  const folder = ownFolder(ctx, orgId, folderId)
+  const { total } = ctx.db
+    .prepare('SELECT COUNT(*) AS total FROM doc_file WHERE folder_id = ?')
+    .get(folder.id) as {
+    total: number
+  }
+  const files = ctx.db
+    .prepare('SELECT * FROM doc_file WHERE folder_id = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?')
+    .all(folder.id, limit, offset) as FileRow[]
+  return {
+    total,
+    data: files.map((f) => ({ bffFolder: folderRecord(folder), bffFile: fileRecord(ctx.db, f) })),
+  }
+}
+
+interface FileInput {
+  name?: string | null
+  path?: string | null
+  folderId?: number | null
+  size?: number | null
+  creatorId?: string | null
+  creatorName?: string | null
+  orgId?: number | null
+}
+
+function insertFiles(
+  _p: unknown,
+  args: { entities?: (FileInput | null)[] | null },
+  ctx: RequestContext,
+): boolean {
+  const auth = assertMember(ctx)
+  const entities = (args.entities ?? []).filter((e): e is FileInput => e !== null)
+  if (entities.length > MAX_FILES_PER_CALL) throw invalid(`一次最多记录${MAX_FILES_PER_CALL}个文件`)
+  const now = ctx.now()
+  const rows = entities.map((entity) => {
+    assertOrgId(ctx, entity.orgId)
+    const creatorId = assertOperator(ctx, entity.creatorId)
+    const folderId = idOf(entity.folderId, '文件夹编号')
+    if (folderId === undefined) throw invalid('缺少文件夹编号')
+    ownFolder(ctx, auth.orgId, folderId)
+    const name = typeof entity.name === 'string' ? entity.name.trim() : ''
+    if (!name || name.length > 200) throw invalid('文件名无效')
+    const path = typeof entity.path === 'string' ? entity.path.trim() : ''
+    if (!/^https?:\/\/[^\s]+$/i.test(path) || path.length > 2000) throw invalid('文件地址无效')
+    const size = entity.size ?? 0
+    if (!Number.isSafeInteger(size) || size < 0) throw invalid('文件大小无效')
+    // The uploader is the session's account, under the name it has here.
+    return [
+      auth.orgId,
+      folderId,
+      name,
+      fileTypeOf(name, path),
+      path,
+      size,
+      creatorId,
+      auth.displayName,
+      now,
+      now,
+    ]
+  })
+  const insert = ctx.db.prepare(
+    `INSERT INTO doc_file (org_id, folder_id, name, type, path, size, creator_id, creator_name, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  ctx.db.transaction(() => {
+    for (const row of rows) insert.run(...row)
+    const touch = ctx.db.prepare('UPDATE doc_folder SET update_time = ? WHERE id = ?')
+    for (const folderId of new Set(rows.map((row) => row[1]))) touch.run(now, folderId)
+  })()
+  return true
+}
+
+function deleteFileByIds(
+  _p: unknown,
+  args: { ids?: (number | null)[] | null },
+  ctx: RequestContext,
+): boolean {
+  const auth = assertMember(ctx)
+  const ids = [...new Set((args.ids ?? []).filter((id): id is number => id !== null))]
+  const find = ctx.db.prepare('SELECT org_id, creator_id FROM doc_file WHERE id = ?')
+  const remove = ctx.db.prepare('DELETE FROM doc_file WHERE id = ?')
+  ctx.db.transaction(() => {
+    for (const id of ids) {
+      const file = find.get(id) as { org_id: number; creator_id: number } | undefined
+      // A file deleted meanwhile is simply gone; someone else's is refused, and nothing is deleted.
+      if (!file) continue
+      if (file.org_id !== auth.orgId) throw forbidden('无权删除其他单位的文件')
+      if (file.creator_id !== auth.accountId) throw forbidden('只能删除自己上传的文件')
+      remove.run(id)
+    }
+  })()
+  return true
+}
+
+// ---- demo pictures: small PNGs drawn with Node's own zlib
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(data: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+type Rgb = [number, number, number]
+
+/** An RGB PNG of `width` × `height` whose pixels `paint` gives. */
+export function makePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 3)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A "page" picture: a tinted background, a white sheet and some text lines. */
+function pagePicture(tint: Rgb, lines: number): Buffer {
+  const [w, h] = [240, 320]
+  return makePng(w, h, (x, y) => {
+    const onSheet = x >= 24 && x < w - 24 && y >= 24 && y < h - 24
+    if (!onSheet) return tint
+    const line = Math.floor((y - 56) / 24)
+    const inLine = y >= 56 && (y - 56) % 24 < 8 && line < lines && x >= 48 && x < w - 48 - (line % 3) * 30
+    if (y >= 36 && y < 48 && x >= 48 && x < 150) return tint
+    return inLine ? [190, 196, 204] : [255, 255, 255]
+  })
+}
+
+interface DemoFile {
+  folder: number
+  picture: string
+  creator: number
+  age: number
+}
+
+const demoFolders = [
+  { id: 101, org: 0, name: '消防安全制度', age: 60 * DAY },
+  { id: 102, org: 0, name: '应急疏散预案', age: 45 * DAY },
+  { id: 103, org: 0, name: '设施巡检照片', age: 20 * DAY },
+  { id: 201, org: 1, name: '消防档案', age: 30 * DAY },
+]
+
+const pictures: Record<string, [Rgb, number]> = {
+  'fire-safety-rules.png': [[230, 72, 60], 9],
+  'duty-roster.png': [[64, 132, 230], 7],
+  'hot-work-permit.png': [[240, 150, 40], 8],
+  'evacuation-map-b1.png': [[46, 170, 110], 6],
+  'evacuation-map-f1.png': [[46, 170, 110], 8],
+  'drill-plan-2026.png': [[130, 90, 220], 10],
+  'emergency-contacts.png': [[230, 72, 60], 5],
+  'hydrant-check.png': [[30, 150, 180], 4],
+  'extinguisher-check.png': [[230, 110, 60], 6],
+  'exit-sign-check.png': [[90, 160, 70], 5],
+  'archive-cover.png': [[120, 120, 140], 6],
+}
+
+const demoFiles: DemoFile[] = [
+  { folder: 101, picture: 'fire-safety-rules.png', creator: 20001, age: 40 * DAY },
+  { folder: 101, picture: 'duty-roster.png', creator: 20002, age: 12 * DAY },
+  { folder: 101, picture: 'hot-work-permit.png', creator: 20001, age: 3 * HOUR },
+  { folder: 102, picture: 'evacuation-map-b1.png', creator: 20001, age: 30 * DAY },
+  { folder: 102, picture: 'evacuation-map-f1.png', creator: 20002, age: 21 * DAY },
+  { folder: 102, picture: 'drill-plan-2026.png', creator: 20005, age: 6 * DAY },
+  { folder: 102, picture: 'emergency-contacts.png', creator: 20002, age: 26 * HOUR },
+  // Only 孙巡查's pictures: other members see nothing they may select here.
+  { folder: 103, picture: 'hydrant-check.png', creator: 20005, age: 9 * DAY },
+  { folder: 103, picture: 'extinguisher-check.png', creator: 20005, age: 2 * DAY },
+  { folder: 103, picture: 'exit-sign-check.png', creator: 20005, age: 50 * MINUTE },
+  { folder: 201, picture: 'archive-cover.png', creator: 20101, age: 10 * DAY },
+]
+
+let pictureCache: Map<string, Buffer> | undefined
+
+function demoPicture(name: string): Buffer | undefined {
+  pictureCache ??= new Map(
+    Object.entries(pictures).map(([file, [tint, lines]]) => [file, pagePicture(tint, lines)]),
+  )
+  return pictureCache.get(name)
+}
+
+function seed(db: Database, demo: DemoData): void {
+  const insertFolder = db.prepare(
+    'INSERT INTO doc_folder (id, org_id, name, create_time, update_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const folder of demoFolders) {
+    const time = demo.now - folder.age
+    insertFolder.run(folder.id, demo.orgs[folder.org].id, folder.name, time, time)
+  }
+  const insertFile = db.prepare(
+    `INSERT INTO doc_file (org_id, folder_id, name, type, path, size, creator_id, creator_name, create_time, update_time)
+     VALUES (?, ?, ?, 'PNG', ?, ?, ?, ?, ?, ?)`,
+  )
+  // Oldest first, so that ids grow with time.
+  for (const file of [...demoFiles].sort((a, b) => b.age - a.age)) {
+    const folder = demoFolders.find((f) => f.id === file.folder)!
+    const creator = demo.accounts.find((a) => a.accountId === file.creator)!
+    const time = demo.now - file.age
+    insertFile.run(
+      demo.orgs[folder.org].id,
+      file.folder,
+      file.picture,
+      `${STATIC_PREFIX}${file.picture}`,
+      demoPicture(file.picture)!.length,
+      creator.accountId,
+      creator.displayName,
+      time,
+      time,
+    )
+  }
+}
+
+const pictureRoute: PublicRoute = {
+  method: 'GET',
+  prefix: STATIC_PREFIX,
+  handle(_ctx, _req, res, path) {
+    const name = path.slice(STATIC_PREFIX.length)
+    const picture = /^[a-z0-9-]+\.png$/.test(name) ? demoPicture(name) : undefined
+    if (!picture) {
+      sendJson(res, 404, { message: 'not found' })
+      return
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': picture.length,
+      'Cache-Control': 'public, max-age=300',
+    })
+    res.end(picture)
+  },
+}
+
+export const area: BackendArea = {
+  name: 'document',
+  migrate,
+  seed,
+  resolvers: {
+    Query: { bffPagingFolder },
+    Mutation: { insertFiles, deleteFileByIds },
+  },
+  publicRoutes: [pictureRoute],
+  attach(_server, ctx) {
+    baseUrls.set(ctx.db, ctx.baseUrl)
+    return () => void baseUrls.delete(ctx.db)
+  },
+}

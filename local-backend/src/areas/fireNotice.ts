@@ -1,0 +1,189 @@
+/**
+ * Fire notices ("消防告知单"): signed notices a maintenance worker files at the owner unit, listing the
+ * hidden risks found, with site photographs and the owner's signature. The app only reads them; each
+ * caller sees the notices filed at its own organisation.
+ */
+import type { AreaResolvers, RequestContext } from '../area'
+import type { Database } from '../db'
+import { assertMember, forbidden } from '../rights'
+import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { CONTRACTOR, WORKERS } from './maintenance'
+import {
+  DAY,
+  HOUR,
+  absoluteUrl,
+  containsPattern,
+  criteriaOf,
+  idOf,
+  msOf,
+  notFound,
+  paging,
+  parseJson,
+  photoPath,
+  signaturePath,
+  textOf,
+} from './riskKit'
+
+export function migrateFireNotice(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS disclaimer_record (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      owner_name TEXT NOT NULL,
+      org_code TEXT NOT NULL,
+      org_name TEXT NOT NULL,
+      creator_id INTEGER NOT NULL,
+      creator_name TEXT NOT NULL,
+      creator_mobile TEXT NOT NULL,
+      "desc" TEXT NOT NULL DEFAULT '',
+      picture_url TEXT NOT NULL DEFAULT '',
+      pictures TEXT NOT NULL DEFAULT '[]',
+      sign_url TEXT NOT NULL DEFAULT '',
+      status INTEGER NOT NULL DEFAULT 1,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS disclaimer_record_owner ON disclaimer_record (owner_code, create_time);
+  `)
+}
+
+interface NoticeRow {
+  id: number
+  owner_code: string
+  owner_name: string
+  org_code: string
+  org_name: string
+  creator_id: number
+  creator_name: string
+  creator_mobile: string
+  desc: string
+  picture_url: string
+  pictures: string
+  sign_url: string
+  status: number
+  create_time: number
+  update_time: number
+}
+
+function noticeRecord(ctx: RequestContext, row: NoticeRow) {
+  return {
+    id: row.id,
+    ownerCode: row.owner_code,
+    ownerName: row.owner_name,
+    orgCode: row.org_code,
+    orgName: row.org_name,
+    creatorId: row.creator_id,
+    creatorName: row.creator_name,
+    creatorMobile: row.creator_mobile,
+    desc: row.desc,
+    pictureUrl: absoluteUrl(ctx, row.picture_url),
+    pictures: parseJson<string[]>(row.pictures, []).map((url) => absoluteUrl(ctx, url)),
+    signUrl: absoluteUrl(ctx, row.sign_url),
+    status: row.status,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }
+}
+
+export const fireNoticeResolvers: AreaResolvers = {
+  Query: {
+    /** criteria {keyword, startCreateTime, endCreateTime}; the keyword matches owner unit, worker, company or text. */
+    pagingDisclaimerRecord: (_p, args: { criteria?: unknown; pageNo: number; pageSize: number }, ctx) => {
+      const auth = assertMember(ctx)
+      const criteria = criteriaOf(args.criteria)
+      const where = ['owner_code = ?']
+      const values: unknown[] = [auth.orgCode]
+      const keyword = textOf(criteria.keyword)
+      if (keyword) {
+        where.push(`(owner_name LIKE ? ESCAPE '\\' OR creator_name LIKE ? ESCAPE '\\' OR org_name LIKE ? ESCAPE '\\'
+          OR "desc" LIKE ? ESCAPE '\\')`)
+        values.push(...Array(4).fill(containsPattern(keyword)))
+      }
+      const from = msOf(criteria.startCreateTime)
+      const to = msOf(criteria.endCreateTime)
+      if (from !== null) {
+        where.push('create_time >= ?')
+        values.push(from)
+      }
+      if (to !== null) {
+        where.push('create_time <= ?')
+        values.push(to)
+      }
+      const sql = where.join(' AND ')
+      const { limit, offset } = paging(args.pageNo, args.pageSize)
+      const total = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM disclaimer_record WHERE ${sql}`).get(...values) as {
+          n: number
+        }
+      ).n
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM disclaimer_record WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...values, limit, offset) as NoticeRow[]
+      return { total, data: rows.map((row) => noticeRecord(ctx, row)) }
+    },
+    selectDisclaimerRecordById: (_p, args: { id?: unknown }, ctx) => {
+      const auth = assertMember(ctx)
+      const id = idOf(args.id)
+      const row =
+        id === null
+          ? undefined
+          : (ctx.db.prepare('SELECT * FROM disclaimer_record WHERE id = ?').get(id) as NoticeRow | undefined)
+      if (!row) throw notFound('消防告知单')
+      if (row.owner_code !== auth.orgCode) throw forbidden('无权访问其他单位的数据')
+      return noticeRecord(ctx, row)
+    },
+  },
+}
+
+// ---- demo data --------------------------------------------------------------------------------
+
+/** [id, owner, worker index, age, text, photo count]: ids 84001-84006 for 1001, 84901 for 1002. */
+export const DEMO_NOTICES: [number, string, number, number, string, number][] = [
+  [84001, DEMO_OWNER_CODE, 0, 2 * HOUR, '1号楼2层东侧疏散通道堆放纸箱，影响人员疏散，请于三日内清理。', 3],
+  [
+    84002,
+    DEMO_OWNER_CODE,
+    1,
+    1 * DAY + 3 * HOUR,
+    '地下车库B2排烟风机无法联动启动，已报修，维修期间请加强巡查。',
+    2,
+  ],
+  [84003, DEMO_OWNER_CODE, 2, 3 * DAY, '2号楼消防泵房管网压力偏低，建议检查稳压泵及管网渗漏。', 1],
+  [84004, DEMO_OWNER_CODE, 0, 6 * DAY, '1号楼3层会议室烟感离线，探测器需更换；多处灭火器压力不足。', 4],
+  [84005, DEMO_OWNER_CODE, 1, 12 * DAY, '园区应急照明部分灯具持续供电时间不足90分钟，建议更换蓄电池。', 0],
+  [84006, DEMO_OWNER_CODE, 2, 25 * DAY, '车库充电桩区域未配置灭火器，可燃气体探测器存在零点漂移。', 2],
+  [84901, OTHER_OWNER_CODE, 0, 5 * HOUR, 'A座大厅防火卷帘下方堆放展架，影响卷帘降落。', 1],
+]
+
+export function seedFireNotice(db: Database, demo: DemoData): void {
+  const insert = db.prepare(
+    `INSERT INTO disclaimer_record (id, owner_code, owner_name, org_code, org_name, creator_id, creator_name,
+       creator_mobile, "desc", picture_url, pictures, sign_url, status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [id, owner, w, age, text, photos] of DEMO_NOTICES) {
+    const org = demo.orgs.find((o) => o.code === owner)!
+    const worker = WORKERS[w]
+    const pictures = Array.from({ length: photos }, (_, k) => photoPath(`dn${id}-${k + 1}`))
+    const at = demo.now - age
+    insert.run(
+      id,
+      owner,
+      org.name,
+      CONTRACTOR.code,
+      CONTRACTOR.name,
+      worker.id,
+      worker.name,
+      worker.mobile,
+      text,
+      pictures[0] ?? '',
+      JSON.stringify(pictures),
+      signaturePath(`dn${id}`),
+      1,
+      at,
+      at,
+    )
+  }
+}

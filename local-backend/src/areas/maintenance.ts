@@ -1,0 +1,1123 @@
+/**
+ * Routine maintenance: the tasks that the owner's maintenance contractor carries out under a plan
+ * (monthly, quarterly ...), with their history, maintained facility types, maintenance items and report
+ * records, the PDF report, and the owner's rating. The ratings table also holds the ratings of the
+ * repair jobs booked for hidden risks (see `risk.ts`).
+ *
+ * A task's timeliness is worked out when it is read: an open task (INIT, IN_PROCESS) is overdue once
+ * its planned window has ended, a finished one when it was finished after the window. Durations
+ * (`useTime`, `overdueTime`, `remainTime`) are whole minutes.
+ */
+import { randomBytes } from 'node:crypto'
+import { HttpError, type AreaResolvers, type DevRoute, type PublicRoute, type RequestContext } from '../area'
+import type { Database } from '../db'
+import { sendJson } from '../http'
+import { assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
+import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import {
+  DAY,
+  HOUR,
+  absoluteUrl,
+  chinaTime,
+  containsPattern,
+  criteriaOf,
+  idOf,
+  minutesOf,
+  notFound,
+  paging,
+  parseJson,
+  pdfDocument,
+  photoPath,
+  refusal,
+  textList,
+  textOf,
+  type PdfText,
+} from './riskKit'
+
+export const ROUTINE_MAINTENANCE = 'ROUTINE_MAINTENANCE'
+export const MAINTENANCE_STATUSES = ['INIT', 'IN_PROCESS', 'FINISHED', 'ASSESSED'] as const
+export const PLAN_TYPES = ['BY_MONTH', 'BY_QUARTER', 'BY_HAFT_YEAR', 'BY_YEAR', 'BY_TOW_YEAR'] as const
+export const REPORT_RECORD_TYPES = ['FAULT', 'UNCHECK', 'MAINTAIN', 'CHANGE'] as const
+
+/** Where the produced reports are served (by an unguessable key per task). */
+export const REPORTS_PATH = '/static/maintenance-reports/'
+
+/** The maintenance contractor of the demo enterprises and its workers. */
+export const CONTRACTOR = { code: 'WB-330106-01', name: '杭州安消消防维保服务有限公司' }
+export const WORKERS = [
+  { id: 9101, name: '张维保', mobile: '13700000011' },
+  { id: 9102, name: '刘技师', mobile: '13700000012' },
+  { id: 9103, name: '黄工', mobile: '13700000013' },
+]
+
+// ---- ratings ----------------------------------------------------------------------------------
+
+export interface CommentRow {
+  id: number
+  owner_code: string
+  business_code: string
+  maintenance_id: number
+  account_id: number
+  account_name: string
+  content: string
+  score: number
+  labels: string
+  create_time: number
+  update_time: number
+}
+
+export function commentOf(db: Database, businessCode: string, maintenanceId: number): CommentRow | undefined {
+  return db
+    .prepare('SELECT * FROM maintenance_comment WHERE business_code = ? AND maintenance_id = ?')
+    .get(businessCode, maintenanceId) as CommentRow | undefined
+}
+
+export function commentRecord(row: CommentRow | undefined) {
+  if (!row) return null
+  return {
+    id: row.id,
+    maintenanceId: row.maintenance_id,
+    businessCode: row.business_code,
+    accountId: row.account_id,
+    accountName: row.account_name,
+    content: row.content,
+    score: row.score,
+    labelList: parseJson<string[]>(row.labels, []),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }
+}
+
+export interface CommentInput {
+  accountId?: unknown
+  accountName?: unknown
+  businessCode?: unknown
+  content?: unknown
+  labelList?: unknown
+  maintenanceId?: unknown
+  score?: unknown
+}
+
+/**
+ * Checks a rating as sent: the rater must be the caller (the stored name is the session's), the score
+ * 0 to 5 in halves (absent counts 0), at most 8 tags and 500 characters of comment.
+ */
+export function checkedComment(ctx: RequestContext, input: CommentInput | null | undefined) {
+  if (!input) throw refusal('param_invalid', '缺少评价内容')
+  const auth = assertMember(ctx)
+  assertOperator(ctx, input.accountId)
+  const maintenanceId = idOf(input.maintenanceId)
+  if (maintenanceId === null) throw refusal('param_invalid', '缺少评价对象')
+  const score = input.score === null || input.score === undefined ? 0 : Number(input.score)
+  if (!Number.isFinite(score) || score < 0 || score > 5 || Math.round(score * 2) !== score * 2)
+    throw refusal('param_invalid', '评分应为0到5分（半星为单位）')
+  const labels = textList(input.labelList)
+  const content = typeof input.content === 'string' ? input.content : ''
+  if (labels.length > 8 || labels.some((l) => l.length > 20) || content.length > 500)
+    throw refusal('param_invalid', '评价内容过长')
+  return { auth, maintenanceId, score, labels, content }
+}
+
+export function insertComment(
+  db: Database,
+  c: {
+    ownerCode: string
+    businessCode: string
+    maintenanceId: number
+    accountId: number
+    accountName: string
+    content: string
+    score: number
+    labels: string[]
+  },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO maintenance_comment (owner_code, business_code, maintenance_id, account_id, account_name, content,
+           score, labels, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        c.ownerCode,
+        c.businessCode,
+        c.maintenanceId,
+        c.accountId,
+        c.accountName,
+        c.content,
+        c.score,
+        JSON.stringify(c.labels),
+        now,
+        now,
+      ).lastInsertRowid,
+  )
+}
+
+// ---- tables -----------------------------------------------------------------------------------
+
+export function migrateMaintenance(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS maintenance_comment (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      business_code TEXT NOT NULL,
+      maintenance_id INTEGER NOT NULL,
+      account_id INTEGER NOT NULL,
+      account_name TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      score REAL NOT NULL,
+      labels TEXT NOT NULL DEFAULT '[]',
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      UNIQUE (business_code, maintenance_id)
+    );
+    CREATE TABLE IF NOT EXISTS routine_task (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      owner_id INTEGER NOT NULL,
+      owner_name TEXT NOT NULL,
+      contact_person TEXT NOT NULL DEFAULT '',
+      contact_phone TEXT NOT NULL DEFAULT '',
+      code TEXT NOT NULL UNIQUE,
+      title TEXT NOT NULL,
+      plan_id INTEGER NOT NULL,
+      plan_type TEXT NOT NULL,
+      org_code TEXT NOT NULL,
+      org_name TEXT NOT NULL,
+      executor_id INTEGER,
+      executor_name TEXT,
+      executor_mobile TEXT,
+      status TEXT NOT NULL,
+      start_time INTEGER NOT NULL,
+      end_time INTEGER NOT NULL,
+      respond_by INTEGER NOT NULL,
+      handle_time INTEGER,
+      finished_time INTEGER,
+      assess_time INTEGER,
+      report_key TEXT,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS routine_task_owner ON routine_task (owner_code, status);
+    CREATE TABLE IF NOT EXISTS routine_task_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES routine_task (id),
+      action TEXT NOT NULL,
+      create_time INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS routine_task_facility (
+      task_id INTEGER NOT NULL REFERENCES routine_task (id),
+      facility_type_code TEXT NOT NULL,
+      facility_type_name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (task_id, facility_type_code)
+    );
+    CREATE TABLE IF NOT EXISTS routine_item (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES routine_task (id),
+      mtc_item_code TEXT NOT NULL,
+      mtc_item_name TEXT NOT NULL,
+      facility_type_code TEXT NOT NULL,
+      facility_type_name TEXT NOT NULL,
+      equipment_type_code TEXT NOT NULL DEFAULT '',
+      equipment_type_name TEXT NOT NULL DEFAULT '',
+      is_handled INTEGER NOT NULL DEFAULT 0,
+      equipment_count INTEGER NOT NULL DEFAULT 0,
+      maintenance_count INTEGER NOT NULL DEFAULT 0,
+      fault_count INTEGER NOT NULL DEFAULT 0,
+      picture_urls TEXT NOT NULL DEFAULT '[]',
+      remark TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS routine_item_task ON routine_item (task_id, facility_type_code);
+    CREATE TABLE IF NOT EXISTS routine_report_record (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES routine_task (id),
+      type TEXT NOT NULL,
+      facility_type_code TEXT NOT NULL DEFAULT '',
+      facility_type_name TEXT NOT NULL DEFAULT '',
+      equipment_type_code TEXT NOT NULL DEFAULT '',
+      equipment_type_name TEXT NOT NULL DEFAULT '',
+      change_count INTEGER NOT NULL DEFAULT 0,
+      building TEXT NOT NULL DEFAULT '',
+      floor TEXT NOT NULL DEFAULT '',
+      position TEXT NOT NULL DEFAULT '',
+      "desc" TEXT NOT NULL DEFAULT '',
+      reason TEXT NOT NULL DEFAULT '',
+      is_handled INTEGER NOT NULL DEFAULT 0,
+      picture_urls TEXT NOT NULL DEFAULT '[]',
+      remark TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS routine_report_record_task ON routine_report_record (task_id, type);
+  `)
+}
+
+// ---- reading tasks ----------------------------------------------------------------------------
+
+interface TaskRow {
+  id: number
+  owner_code: string
+  owner_id: number
+  owner_name: string
+  contact_person: string
+  contact_phone: string
+  code: string
+  title: string
+  plan_id: number
+  plan_type: string
+  org_code: string
+  org_name: string
+  executor_id: number | null
+  executor_name: string | null
+  executor_mobile: string | null
+  status: string
+  start_time: number
+  end_time: number
+  respond_by: number
+  handle_time: number | null
+  finished_time: number | null
+  assess_time: number | null
+  report_key: string | null
+  create_time: number
+  update_time: number
+  comment_id?: number | null
+}
+
+const isOpen = (status: string) => status === 'INIT' || status === 'IN_PROCESS'
+
+/** Overdue by how long (ms), or 0. */
+function overdueMs(row: TaskRow, now: number): number {
+  if (isOpen(row.status)) return Math.max(0, now - row.end_time)
+  return row.finished_time === null ? 0 : Math.max(0, row.finished_time - row.end_time)
+}
+
+/** The same test in SQL; the clock is its one parameter. */
+const OVERDUE_SQL = `(CASE WHEN t.status IN ('INIT', 'IN_PROCESS') THEN ? > t.end_time
+  ELSE COALESCE(t.finished_time, 0) > t.end_time END)`
+
+function taskRecord(row: TaskRow, now: number) {
+  const overdue = overdueMs(row, now)
+  const until = row.finished_time ?? now
+  return {
+    id: row.id,
+    code: row.code,
+    title: row.title,
+    planId: row.plan_id,
+    planType: row.plan_type,
+    orgCode: row.org_code,
+    orgName: row.org_name,
+    executorId: row.executor_id,
+    executorName: row.executor_name,
+    executorMobile: row.executor_mobile,
+    businessOwnerId: row.owner_id,
+    businessOwnerName: row.owner_name,
+    businessOwnerContactPerson: row.contact_person,
+    businessOwnerContactPhone: row.contact_phone,
+    status: row.status,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    useTime: row.handle_time === null ? null : minutesOf(until - row.handle_time),
+    overdueTime: overdue > 0 ? minutesOf(overdue) : null,
+    remainTime: row.status === 'INIT' ? minutesOf(row.respond_by - now) : null,
+    handleTime: row.handle_time,
+    finishedTime: row.finished_time,
+    assessTime: row.assess_time,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    commentId: row.comment_id ?? null,
+  }
+}
+
+/** The caller's task, or a refusal (unknown id, another organisation's task). */
+function ownTask(ctx: RequestContext, id: unknown): { auth: OrgAuth; row: TaskRow } {
+  const auth = assertMember(ctx)
+  const taskId = idOf(id)
+  const row =
+    taskId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT * FROM routine_task WHERE id = ?').get(taskId) as TaskRow | undefined)
+  if (!row) throw notFound('维保任务')
+  if (row.owner_code !== auth.orgCode) throw forbidden('无权访问其他单位的数据')
+  return { auth, row }
+}
+
+const reportUrlOf = (ctx: RequestContext, row: TaskRow) =>
+  row.report_key ? absoluteUrl(ctx, `${REPORTS_PATH}${row.report_key}.pdf`) : ''
+
+function reportCounts(db: Database, taskId: number): Record<string, number> {
+  const counts: Record<string, number> = Object.fromEntries(REPORT_RECORD_TYPES.map((t) => [t, 0]))
+  const rows = db
+    .prepare('SELECT type, COUNT(*) AS n FROM routine_report_record WHERE task_id = ? GROUP BY type')
+    .all(taskId) as { type: string; n: number }[]
+  for (const { type, n } of rows) counts[type] = n
+  return counts
+}
+
+function taskDetail(ctx: RequestContext, row: TaskRow) {
+  const { db } = ctx
+  return {
+    ...taskRecord(row, ctx.now()),
+    reportRecordStatistics: reportCounts(db, row.id),
+    reportUrl: reportUrlOf(ctx, row),
+    maintenanceComment: commentRecord(commentOf(db, ROUTINE_MAINTENANCE, row.id)),
+    maintenanceLogList: db
+      .prepare(
+        'SELECT action, create_time AS createTime FROM routine_task_log WHERE task_id = ? ORDER BY create_time, id',
+      )
+      .all(row.id),
+    maintenanceFacilityList: db
+      .prepare(
+        `SELECT facility_type_code AS facilityTypeCode, facility_type_name AS facilityTypeName
+         FROM routine_task_facility WHERE task_id = ? ORDER BY sort, facility_type_code`,
+      )
+      .all(row.id),
+  }
+}
+
+interface ItemRow {
+  id: number
+  task_id: number
+  mtc_item_code: string
+  mtc_item_name: string
+  facility_type_code: string
+  facility_type_name: string
+  equipment_type_code: string
+  equipment_type_name: string
+  is_handled: number
+  equipment_count: number
+  maintenance_count: number
+  fault_count: number
+  picture_urls: string
+  remark: string
+}
+
+function itemRecord(ctx: RequestContext, row: ItemRow) {
+  return {
+    mtcItemCode: row.mtc_item_code,
+    mtcItemName: row.mtc_item_name,
+    facilityTypeCode: row.facility_type_code,
+    facilityTypeName: row.facility_type_name,
+    isHandled: row.is_handled === 1,
+    equipmentCount: row.equipment_count,
+    maintenanceCount: row.maintenance_count,
+    faultCount: row.fault_count,
+    maintenanceRecord:
+      row.is_handled === 1
+        ? {
+            id: row.id,
+            taskId: row.task_id,
+            facilityTypeCode: row.facility_type_code,
+            equipmentTypeCode: row.equipment_type_code,
+            equipmentTypeName: row.equipment_type_name,
+            equipmentCount: row.equipment_count,
+            maintenanceCount: row.maintenance_count,
+            faultCount: row.fault_count,
+            pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => absoluteUrl(ctx, url)),
+            remark: row.remark,
+          }
+        : null,
+  }
+}
+
+interface ReportRecordRow {
+  id: number
+  task_id: number
+  type: string
+  facility_type_code: string
+  facility_type_name: string
+  equipment_type_code: string
+  equipment_type_name: string
+  change_count: number
+  building: string
+  floor: string
+  position: string
+  desc: string
+  reason: string
+  is_handled: number
+  picture_urls: string
+  remark: string
+  create_time: number
+  update_time: number
+}
+
+function reportRecord(ctx: RequestContext, row: ReportRecordRow) {
+  return {
+    id: row.id,
+    taskId: row.task_id,
+    type: row.type,
+    facilityTypeCode: row.facility_type_code,
+    facilityTypeName: row.facility_type_name,
+    equipmentTypeCode: row.equipment_type_code,
+    equipmentTypeName: row.equipment_type_name,
+    changeCount: row.change_count,
+    building: row.building,
+    floor: row.floor,
+    position: row.position,
+    desc: row.desc,
+    reason: row.reason,
+    isHandled: row.is_handled === 1,
+    pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => absoluteUrl(ctx, url)),
+    remark: row.remark,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }
+}
+
+function addLog(db: Database, taskId: number, action: string, at: number) {
+  db.prepare('INSERT INTO routine_task_log (task_id, action, create_time) VALUES (?, ?, ?)').run(
+    taskId,
+    action,
+    at,
+  )
+}
+
+// ---- the report -------------------------------------------------------------------------------
+
+const STATUS_TEXT: Record<string, string> = {
+  INIT: '待处理',
+  IN_PROCESS: '处理中',
+  FINISHED: '已完成',
+  ASSESSED: '已评价',
+}
+const PLAN_TEXT: Record<string, string> = {
+  BY_MONTH: '月度计划',
+  BY_QUARTER: '季度计划',
+  BY_HAFT_YEAR: '半年计划',
+  BY_YEAR: '年度计划',
+  BY_TOW_YEAR: '两年计划',
+}
+const RECORD_TEXT: Record<string, string> = {
+  FAULT: '故障记录',
+  UNCHECK: '未检记录',
+  MAINTAIN: '保养记录',
+  CHANGE: '设备更换',
+}
+
+/** The report of a task as one A4 page: the task, its items, its report records and the rating. */
+export function reportPdf(db: Database, row: TaskRow, now: number): Buffer {
+  const texts: PdfText[] = []
+  const rules: [number, number, number][] = []
+  let y = 770
+  const line = (text: string, opts: { size?: number; x?: number; gap?: number; grey?: number } = {}) => {
+    const size = opts.size ?? 11
+    if (y < 50) return
+    texts.push({ text, x: opts.x ?? 50, y, size, grey: opts.grey })
+    y -= opts.gap ?? size + 8
+  }
+  const heading = (text: string) => {
+    y -= 6
+    line(text, { size: 13, gap: 8 })
+    rules.push([50, 545, y])
+    y -= 16
+  }
+  texts.push({ text: '例行维保报告', x: 50, y: 795, size: 20, grey: 1 })
+  texts.push({ text: `Routine maintenance report ${row.code}`, x: 330, y: 800, size: 10, grey: 1 })
+  y = 750
+  line(
+    `任务编号：${row.code}    计划类型：${PLAN_TEXT[row.plan_type] ?? row.plan_type}    状态：${STATUS_TEXT[row.status] ?? row.status}`,
+  )
+  line(`任务名称：${row.title}`)
+  line(`业主单位：${row.owner_name}    联系人：${row.contact_person} ${row.contact_phone}`)
+  line(`维保单位：${row.org_name}    维保人员：${row.executor_name ?? '-'} ${row.executor_mobile ?? ''}`)
+  line(`计划时间：${chinaTime(row.start_time)} 至 ${chinaTime(row.end_time)}`)
+  line(`处理时间：${chinaTime(row.handle_time)}    完成时间：${chinaTime(row.finished_time)}`)
+  const overdue = overdueMs(row, now)
+  line(`服务及时性：${overdue > 0 ? `逾期 ${minutesOf(overdue)} 分钟` : '正常'}`)
+
+  heading('维保项目')
+  const items = db
+    .prepare('SELECT * FROM routine_item WHERE task_id = ? ORDER BY facility_type_code, id')
+    .all(row.id) as ItemRow[]
+  for (const item of items)
+    line(
+      `${item.facility_type_name} / ${item.mtc_item_name}：设备 ${item.equipment_count}，本次维保 ${item.maintenance_count}，故障 ${item.fault_count}${item.is_handled ? '' : '（未处理）'}`,
+      { size: 10, gap: 16 },
+    )
+  if (!items.length) line('无', { size: 10 })
+
+  heading('上报记录')
+  const counts = reportCounts(db, row.id)
+  line(REPORT_RECORD_TYPES.map((t) => `${RECORD_TEXT[t]} ${counts[t]} 条`).join('    '), { size: 10 })
+  const records = db
+    .prepare('SELECT * FROM routine_report_record WHERE task_id = ? ORDER BY create_time, id LIMIT 12')
+    .all(row.id) as ReportRecordRow[]
+  for (const r of records) {
+    const what = r.type === 'CHANGE' ? `更换 ${r.change_count} 台` : r.desc
+    line(
+      `[${RECORD_TEXT[r.type] ?? r.type}] ${r.equipment_type_name || r.facility_type_name}：${what}${r.remark ? `（${r.remark}）` : ''}`,
+      {
+        size: 10,
+        gap: 16,
+      },
+    )
+  }
+
+  heading('业主评价')
+  const comment = commentOf(db, ROUTINE_MAINTENANCE, row.id)
+  if (comment) {
+    line(
+      `评分：${comment.score} 分    评价人：${comment.account_name}    时间：${chinaTime(comment.create_time)}`,
+      { size: 10 },
+    )
+    const labels = parseJson<string[]>(comment.labels, [])
+    if (labels.length) line(`标签：${labels.join('、')}`, { size: 10 })
+    if (comment.content) line(`评价：${comment.content.slice(0, 60)}`, { size: 10 })
+  } else line('暂无评价', { size: 10 })
+
+  texts.push({ text: `生成时间：${chinaTime(now)}（北京时间）`, x: 50, y: 30, size: 9, grey: 0.4 })
+  return pdfDocument({
+    title: `例行维保报告 ${row.code}`,
+    texts,
+    rules,
+    bands: [[0, 782, 595, 60, 0.82, 0.16, 0.16]],
+  })
+}
+
+export const reportRoute: PublicRoute = {
+  method: 'GET',
+  prefix: REPORTS_PATH,
+  handle(ctx, _req, res, path) {
+    const match = /^([0-9a-f]{32})\.pdf$/.exec(path.slice(REPORTS_PATH.length))
+    const row = match
+      ? (ctx.db.prepare('SELECT * FROM routine_task WHERE report_key = ?').get(match[1]) as
+          TaskRow | undefined)
+      : undefined
+    if (!row) return sendJson(res, 404, { message: 'not found' })
+    const body = reportPdf(ctx.db, row, ctx.now())
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': body.length,
+      'Content-Disposition': `inline; filename="${row.code}.pdf"`,
+      'Cache-Control': 'no-store',
+    })
+    res.end(body)
+  },
+}
+
+// ---- resolvers --------------------------------------------------------------------------------
+
+interface PagingArgs {
+  pageNo?: number | null
+  pageSize?: number | null
+  statusList?: (string | null)[] | null
+  keyword?: string | null
+  startTime?: number | null
+  endTime?: number | null
+  executorId?: number | null
+  planType?: string | null
+  timeliness?: number | null
+  businessOwnerCode?: string | null
+}
+
+function pagingTasks(ctx: RequestContext, args: PagingArgs) {
+  const ownerCode = assertOwner(ctx, args.businessOwnerCode)
+  const now = ctx.now()
+  const where = ['t.owner_code = ?']
+  const values: unknown[] = [ownerCode]
+  const statuses = (args.statusList ?? []).filter((s): s is string => typeof s === 'string' && s !== '')
+  if (statuses.length) {
+    where.push(`t.status IN (${statuses.map(() => '?').join(', ')})`)
+    values.push(...statuses)
+  }
+  const keyword = textOf(args.keyword)
+  if (keyword) {
+    where.push(`(t.owner_name LIKE ? ESCAPE '\\' OR t.executor_name LIKE ? ESCAPE '\\' OR t.title LIKE ? ESCAPE '\\'
+      OR t.code LIKE ? ESCAPE '\\' OR t.org_name LIKE ? ESCAPE '\\')`)
+    values.push(...Array(5).fill(containsPattern(keyword)))
+  }
+  // A window: the tasks whose planned time overlaps it.
+  if (args.startTime !== null && args.startTime !== undefined) {
+    where.push('t.end_time >= ?')
+    values.push(args.startTime)
+  }
+  if (args.endTime !== null && args.endTime !== undefined) {
+    where.push('t.start_time <= ?')
+    values.push(args.endTime)
+  }
+  if (args.executorId !== null && args.executorId !== undefined) {
+    where.push('t.executor_id = ?')
+    values.push(args.executorId)
+  }
+  if (args.planType) {
+    where.push('t.plan_type = ?')
+    values.push(args.planType)
+  }
+  if (args.timeliness === 0 || args.timeliness === 1) {
+    where.push(`${OVERDUE_SQL} = ?`)
+    values.push(now, args.timeliness === 0 ? 1 : 0)
+  } else if (args.timeliness !== null && args.timeliness !== undefined) {
+    throw refusal('param_invalid', '服务及时性应为0或1')
+  }
+  const sql = where.join(' AND ')
+  const { limit, offset } = paging(args.pageNo, args.pageSize)
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM routine_task t WHERE ${sql}`).get(...values) as { n: number }
+  ).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.*, c.id AS comment_id FROM routine_task t
+       LEFT JOIN maintenance_comment c ON c.business_code = '${ROUTINE_MAINTENANCE}' AND c.maintenance_id = t.id
+       WHERE ${sql} ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...values, limit, offset) as TaskRow[]
+  return { total, data: rows.map((row) => taskRecord(row, now)) }
+}
+
+export const maintenanceResolvers: AreaResolvers = {
+  Query: {
+    pagingRoutineMaintenance: (_p, args: PagingArgs, ctx) => pagingTasks(ctx, args),
+    routineMaintenanceDetail: (_p, args: { id?: unknown }, ctx) => taskDetail(ctx, ownTask(ctx, args.id).row),
+    listRoutineMaintenanceItem: (_p, args: { taskId?: unknown; facilityTypeCode?: string | null }, ctx) => {
+      const { row } = ownTask(ctx, args.taskId)
+      const code = textOf(args.facilityTypeCode)
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM routine_item WHERE task_id = ? AND (? = '' OR facility_type_code = ?)
+           ORDER BY facility_type_code, id`,
+        )
+        .all(row.id, code, code) as ItemRow[]
+      return rows.map((item) => itemRecord(ctx, item))
+    },
+    listRoutineMaintenanceReportRecord: (_p, args: { criteria?: unknown }, ctx) => {
+      const criteria = criteriaOf(args.criteria)
+      const { row } = ownTask(ctx, criteria.taskId)
+      const type = textOf(criteria.type)
+      if (type && !(REPORT_RECORD_TYPES as readonly string[]).includes(type))
+        throw refusal('param_invalid', '记录类型应为FAULT、UNCHECK、MAINTAIN或CHANGE')
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM routine_report_record WHERE task_id = ? AND (? = '' OR type = ?) ORDER BY create_time DESC, id DESC`,
+        )
+        .all(row.id, type, type) as ReportRecordRow[]
+      return rows.map((r) => reportRecord(ctx, r))
+    },
+  },
+  Mutation: {
+    exportReport: (_p, args: { taskId?: unknown }, ctx) => {
+      const { row } = ownTask(ctx, args.taskId)
+      if (isOpen(row.status)) return ''
+      if (!row.report_key) {
+        row.report_key = randomBytes(16).toString('hex')
+        ctx.db
+          .prepare('UPDATE routine_task SET report_key = ?, update_time = ? WHERE id = ?')
+          .run(row.report_key, ctx.now(), row.id)
+      }
+      return reportUrlOf(ctx, row)
+    },
+    commentRoutineMaintenance: (_p, args: { maintenanceComment?: CommentInput | null }, ctx) => {
+      const { auth, maintenanceId, score, labels, content } = checkedComment(ctx, args.maintenanceComment)
+      const { row } = ownTask(ctx, maintenanceId)
+      if (row.status === 'ASSESSED' || commentOf(ctx.db, ROUTINE_MAINTENANCE, row.id))
+        throw refusal('assessed', '该任务已评价')
+      if (row.status !== 'FINISHED') throw refusal('not_finished', '维保尚未完成，暂不能评价')
+      const now = ctx.now()
+      ctx.db.transaction(() => {
+        insertComment(
+          ctx.db,
+          {
+            ownerCode: auth.orgCode,
+            businessCode: ROUTINE_MAINTENANCE,
+            maintenanceId: row.id,
+            accountId: auth.accountId,
+            accountName: auth.displayName,
+            content,
+            score,
+            labels,
+          },
+          now,
+        )
+        ctx.db
+          .prepare(
+            "UPDATE routine_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?",
+          )
+          .run(now, now, row.id)
+        addLog(ctx.db, row.id, '已评价', now)
+      })()
+      return true
+    },
+  },
+}
+
+/** Test hook: moves a task one step on (INIT → IN_PROCESS "抵达", IN_PROCESS → FINISHED "完成处置"). */
+export const maintenanceDevRoutes: DevRoute[] = [
+  {
+    method: 'POST',
+    path: '/__dev/maintenance/advance',
+    handler: (ctx, req) => {
+      const taskId = idOf(criteriaOf(req.body).taskId)
+      const row =
+        taskId === null
+          ? undefined
+          : (ctx.db.prepare('SELECT * FROM routine_task WHERE id = ?').get(taskId) as TaskRow | undefined)
+      if (!row) throw new HttpError(404, 'no such task')
+      const now = ctx.now()
+      if (row.status === 'INIT') {
+        ctx.db
+          .prepare(
+            "UPDATE routine_task SET status = 'IN_PROCESS', handle_time = ?, update_time = ? WHERE id = ?",
+          )
+          .run(now, now, row.id)
+        addLog(ctx.db, row.id, '抵达', now)
+      } else if (row.status === 'IN_PROCESS') {
+        ctx.db
+          .prepare(
+            "UPDATE routine_task SET status = 'FINISHED', finished_time = ?, update_time = ? WHERE id = ?",
+          )
+          .run(now, now, row.id)
+        ctx.db
+          .prepare(
+            'UPDATE routine_item SET is_handled = 1, maintenance_count = equipment_count WHERE task_id = ?',
+          )
+          .run(row.id)
+        addLog(ctx.db, row.id, '完成处置', now)
+      } else throw new HttpError(409, `task is ${row.status}`)
+      const updated = ctx.db.prepare('SELECT status FROM routine_task WHERE id = ?').get(row.id) as {
+        status: string
+      }
+      return { id: row.id, status: updated.status }
+    },
+  },
+]
+
+// ---- demo data --------------------------------------------------------------------------------
+
+type DemoItem = [
+  facility: string,
+  facilityName: string,
+  item: string,
+  itemName: string,
+  eqType: string,
+  eqName: string,
+  count: number,
+]
+
+/** Items per facility type: [facility code, name, item code, item name, equipment type, name, devices]. */
+const ITEMS: Record<string, DemoItem[]> = {
+  FT01: [
+    ['FT01', '火灾自动报警系统', 'MTC-0101', '火灾探测器功能测试', 'ET0101', '点型感烟火灾探测器', 48],
+    ['FT01', '火灾自动报警系统', 'MTC-0102', '手动报警按钮功能测试', 'ET0103', '手动火灾报警按钮', 12],
+    ['FT01', '火灾自动报警系统', 'MTC-0103', '报警控制器自检与备电', 'ET0104', '火灾报警控制器', 2],
+  ],
+  FT04: [['FT04', '消火栓（消防炮）灭火系统', 'MTC-0401', '室内消火栓出水测试', 'ET0401', '室内消火栓', 16]],
+  FT05: [
+    ['FT05', '自动喷水灭火系统', 'MTC-0501', '末端试水装置放水试验', 'ET0501', '末端试水装置', 6],
+    ['FT05', '自动喷水灭火系统', 'MTC-0502', '水流指示器动作检查', 'ET0502', '水流指示器', 8],
+  ],
+  FT06: [['FT06', '防烟、排烟系统', 'MTC-0601', '排烟风机联动启动', 'ET0601', '排烟风机', 4]],
+  FT08: [
+    ['FT08', '应急照明、疏散指示标志', 'MTC-0801', '应急照明切换与持续时间', 'ET0801', '应急照明控制器', 3],
+  ],
+}
+
+interface DemoTask {
+  id: number
+  owner: string
+  title: string
+  planType: string
+  status: string
+  /** Planned window relative to seeding. */
+  start: number
+  end: number
+  /** When it was taken on / finished / rated, relative to seeding (null: not yet). */
+  handled: number | null
+  finished: number | null
+  assessed: number | null
+  worker: number
+  facilities: string[]
+  rating?: { score: number; labels: string[]; content: string; by: number }
+  report?: boolean
+}
+
+/** Task ids 82001-82008 for organisation 1001, 82901 for 1002. */
+export const DEMO_TASKS: DemoTask[] = [
+  {
+    id: 82001,
+    owner: DEMO_OWNER_CODE,
+    title: '1号楼火灾自动报警系统月度维保',
+    planType: 'BY_MONTH',
+    status: 'INIT',
+    start: -2 * HOUR,
+    end: 6 * DAY,
+    handled: null,
+    finished: null,
+    assessed: null,
+    worker: 0,
+    facilities: ['FT01'],
+  },
+  {
+    id: 82002,
+    owner: DEMO_OWNER_CODE,
+    title: '地下车库排烟系统季度维保',
+    planType: 'BY_QUARTER',
+    status: 'INIT',
+    start: -12 * DAY,
+    end: -2 * DAY,
+    handled: null,
+    finished: null,
+    assessed: null,
+    worker: 1,
+    facilities: ['FT06', 'FT08'],
+  },
+  {
+    id: 82003,
+    owner: DEMO_OWNER_CODE,
+    title: '2号楼自动喷水灭火系统季度维保',
+    planType: 'BY_QUARTER',
+    status: 'IN_PROCESS',
+    start: -1 * DAY,
+    end: 3 * DAY,
+    handled: -3 * HOUR,
+    finished: null,
+    assessed: null,
+    worker: 0,
+    facilities: ['FT05', 'FT04'],
+  },
+  {
+    id: 82004,
+    owner: DEMO_OWNER_CODE,
+    title: '园区消火栓系统半年维保',
+    planType: 'BY_HAFT_YEAR',
+    status: 'IN_PROCESS',
+    start: -20 * DAY,
+    end: -1 * DAY,
+    handled: -4 * DAY,
+    finished: null,
+    assessed: null,
+    worker: 2,
+    facilities: ['FT04'],
+  },
+  {
+    id: 82005,
+    owner: DEMO_OWNER_CODE,
+    title: '1号楼消防设施月度维保（上月）',
+    planType: 'BY_MONTH',
+    status: 'FINISHED',
+    start: -10 * DAY,
+    end: -3 * DAY,
+    handled: -6 * DAY,
+    finished: -5 * DAY,
+    assessed: null,
+    worker: 0,
+    facilities: ['FT01', 'FT08'],
+  },
+  {
+    id: 82006,
+    owner: DEMO_OWNER_CODE,
+    title: '园区消防系统年度检测维保',
+    planType: 'BY_YEAR',
+    status: 'FINISHED',
+    start: -30 * DAY,
+    end: -15 * DAY,
+    handled: -20 * DAY,
+    finished: -12 * DAY,
+    assessed: null,
+    worker: 1,
+    facilities: ['FT01', 'FT05', 'FT06'],
+    report: true,
+  },
+  {
+    id: 82007,
+    owner: DEMO_OWNER_CODE,
+    title: '2号楼应急照明季度维保',
+    planType: 'BY_QUARTER',
+    status: 'ASSESSED',
+    start: -40 * DAY,
+    end: -33 * DAY,
+    handled: -38 * DAY,
+    finished: -36 * DAY,
+    assessed: -35 * DAY,
+    worker: 2,
+    facilities: ['FT08'],
+    rating: {
+      score: 4.5,
+      labels: ['礼貌热情', '技术专业', '快速准时'],
+      content: '维保细致，更换了两块失效的疏散指示标志。',
+      by: 20002,
+    },
+    report: true,
+  },
+  {
+    id: 82008,
+    owner: DEMO_OWNER_CODE,
+    title: '园区消防设施两年全面维保',
+    planType: 'BY_TOW_YEAR',
+    status: 'ASSESSED',
+    start: -70 * DAY,
+    end: -60 * DAY,
+    handled: -66 * DAY,
+    finished: -58 * DAY,
+    assessed: -57 * DAY,
+    worker: 0,
+    facilities: ['FT01', 'FT04', 'FT05'],
+    rating: { score: 3, labels: ['仪表整洁'], content: '完成时间比计划晚两天，希望改进。', by: 20001 },
+    // Rated, but its report is produced only when asked for.
+  },
+  {
+    id: 82901,
+    owner: OTHER_OWNER_CODE,
+    title: 'A座火灾自动报警系统月度维保',
+    planType: 'BY_MONTH',
+    status: 'INIT',
+    start: -1 * HOUR,
+    end: 5 * DAY,
+    handled: null,
+    finished: null,
+    assessed: null,
+    worker: 1,
+    facilities: ['FT01'],
+  },
+]
+
+const RECORD_SAMPLES: Record<string, (item: DemoItem) => Partial<ReportRecordRow>> = {
+  FAULT: (i) => ({
+    desc: `${i[5]}功能测试未通过`,
+    reason: '器件老化',
+    remark: '已现场更换并复测正常',
+    is_handled: 1,
+  }),
+  UNCHECK: (i) => ({ desc: `${i[5]}所在区域上锁，未能进入`, reason: '租户不在场', remark: '已约定下次补检' }),
+  MAINTAIN: (i) => ({ desc: `${i[5]}清洁除尘、紧固接线，状态良好`, is_handled: 1 }),
+  CHANGE: (i) => ({ desc: `更换${i[5]}`, change_count: 2, remark: '旧件已回收', is_handled: 1 }),
+}
+
+export function seedMaintenance(db: Database, demo: DemoData): void {
+  const now = demo.now
+  const orgs = new Map(demo.orgs.map((o) => [o.code, o]))
+  const contact = (owner: string) =>
+    owner === DEMO_OWNER_CODE ? ['陈经理', '13800000001'] : ['赵主管', '13900000001']
+  const insertTask = db.prepare(
+    `INSERT INTO routine_task (id, owner_code, owner_id, owner_name, contact_person, contact_phone, code, title, plan_id,
+       plan_type, org_code, org_name, executor_id, executor_name, executor_mobile, status, start_time, end_time,
+       respond_by, handle_time, finished_time, assess_time, report_key, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const facility = db.prepare(
+    'INSERT INTO routine_task_facility (task_id, facility_type_code, facility_type_name, sort) VALUES (?, ?, ?, ?)',
+  )
+  const item = db.prepare(
+    `INSERT INTO routine_item (task_id, mtc_item_code, mtc_item_name, facility_type_code, facility_type_name,
+       equipment_type_code, equipment_type_name, is_handled, equipment_count, maintenance_count, fault_count,
+       picture_urls, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const record = db.prepare(
+    `INSERT INTO routine_report_record (task_id, type, facility_type_code, facility_type_name, equipment_type_code,
+       equipment_type_name, change_count, building, floor, position, "desc", reason, is_handled, picture_urls, remark,
+       create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const places: [string, string, string][] = [
+    ['1号楼', '1层', '大堂东侧'],
+    ['1号楼', '3层', '301会议室'],
+    ['2号楼', '负1层', '消防泵房'],
+    ['地下车库', '负2层', '排烟机房'],
+  ]
+  for (const t of DEMO_TASKS) {
+    const org = orgs.get(t.owner)!
+    const worker = WORKERS[t.worker]
+    const created = now + t.start - 2 * DAY
+    const at = (rel: number | null) => (rel === null ? null : now + rel)
+    const [person, phone] = contact(t.owner)
+    const done = t.status === 'FINISHED' || t.status === 'ASSESSED'
+    insertTask.run(
+      t.id,
+      t.owner,
+      org.id,
+      org.name,
+      person,
+      phone,
+      `RM-${t.id}`,
+      t.title,
+      8000 + (t.id % 100),
+      t.planType,
+      CONTRACTOR.code,
+      CONTRACTOR.name,
+      worker.id,
+      worker.name,
+      worker.mobile,
+      t.status,
+      now + t.start,
+      now + t.end,
+      created + 3 * DAY,
+      at(t.handled),
+      at(t.finished),
+      at(t.assessed),
+      t.report ? randomBytes(16).toString('hex') : null,
+      created,
+      at(t.assessed ?? t.finished ?? t.handled) ?? created,
+    )
+    addLog(db, t.id, '计划下发', created)
+    if (t.handled !== null) addLog(db, t.id, '抵达', now + t.handled)
+    if (t.finished !== null) addLog(db, t.id, '完成处置', now + t.finished)
+    if (t.assessed !== null) addLog(db, t.id, '已评价', now + t.assessed)
+
+    let n = 0
+    t.facilities.forEach((code, sort) => {
+      const list = ITEMS[code]
+      facility.run(t.id, code, list[0][1], sort)
+      for (const it of list) {
+        n++
+        // Open tasks have handled only their first items so far.
+        const handled = done || (t.status === 'IN_PROCESS' && n <= 2)
+        const faults = handled && n % 3 === 1 ? 1 : 0
+        item.run(
+          t.id,
+          it[2],
+          it[3],
+          it[0],
+          it[1],
+          it[4],
+          it[5],
+          handled ? 1 : 0,
+          it[6],
+          handled ? it[6] : 0,
+          faults,
+          JSON.stringify(handled ? [photoPath(`m${t.id}-${n}`)] : []),
+          handled ? '已按规范完成' : '',
+        )
+        if (!handled) continue
+        const types = done ? REPORT_RECORD_TYPES.filter((_, k) => (n + k) % 2 === 0 || k === 2) : ['MAINTAIN']
+        for (const type of types) {
+          const place = places[(n + type.length) % places.length]
+          const sample = RECORD_SAMPLES[type](it)
+          const when = (t.finished !== null ? now + t.finished : now) - (n + 1) * HOUR
+          record.run(
+            t.id,
+            type,
+            it[0],
+            it[1],
+            it[4],
+            it[5],
+            sample.change_count ?? 0,
+            place[0],
+            place[1],
+            place[2],
+            sample.desc ?? '',
+            sample.reason ?? '',
+            sample.is_handled ?? 0,
+            JSON.stringify([photoPath(`rr${t.id}-${n}-${type.toLowerCase()}`)]),
+            sample.remark ?? '',
+            when,
+            when,
+          )
+        }
+      }
+    })
+    if (t.rating) {
+      const by = demo.accounts.find((a) => a.accountId === t.rating!.by)!
+      insertComment(
+        db,
+        {
+          ownerCode: t.owner,
+          businessCode: ROUTINE_MAINTENANCE,
+          maintenanceId: t.id,
+          accountId: by.accountId,
+          accountName: by.displayName,
+          content: t.rating.content,
+          score: t.rating.score,
+          labels: t.rating.labels,
+        },
+        now + t.assessed!,
+      )
+    }
+  }
+}

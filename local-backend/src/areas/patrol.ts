@@ -1,0 +1,1462 @@
+/**
+ * Patrols: plans over the owner's floors with a daily schedule, the tasks generated from the enabled
+ * plans every day (one per run), their check points, beacon check-ins, problems reported on the way,
+ * and the check-in sound.
+ *
+ * A check point carries the code of its Bluetooth beacon: the decimal major number followed directly by
+ * the decimal minor number. A check-in names only that code and the operator; it lands on the
+ * operator's task in progress that still has an unvisited point with that code.
+ *
+ * A visited point is normal ("1") unless a problem has been reported for its floor in the same task
+ * ("0"), whichever comes first. Today's tasks are generated when the day's tasks are first asked for
+ * (and when a plan is enabled); a disabled plan takes its untouched tasks of today with it.
+ *
+ * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
+ */
+import { GraphQLError } from 'graphql'
+import type { BackendArea, RequestContext } from '../area'
+import type { Database } from '../db'
+import { sendJson } from '../http'
+import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
+import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import {
+  findBuilding,
+  findFloor,
+  listBuildings,
+  listFacilityTypes,
+  listFloors,
+  planPath,
+  publicUrl,
+  type BuildingRow,
+  type FloorRow,
+} from './site'
+
+// ---- shared: refusals, inputs, days, schedules, paging ---------------------------------------
+
+/** A business refusal "code:text"; pages show the part after ":". */
+export const refuse = (code: string, text: string) =>
+  new GraphQLError(`${code}:${text}`, { extensions: { code } })
+export const invalid = (text: string) => refuse('param_invalid', text)
+
+/** Rows per page of every list of these areas (the app sends no page size). */
+export const PAGE_SIZE = 10
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
+
+export const asRecord = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+
+export const numberOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+
+/** Offset of a 1-based page number (anything else is page 1). */
+export function pageOffset(pageNo: unknown): number {
+  const page = typeof pageNo === 'number' && Number.isInteger(pageNo) && pageNo > 1 ? pageNo : 1
+  return (page - 1) * PAGE_SIZE
+}
+
+/** Local midnight of the day of `ms`. */
+export function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** Local midnight `days` days after the day of `day`. */
+export function addDays(day: number, days: number): number {
+  const d = new Date(day)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
+}
+
+/** The local moment of `day` at the time of day of `moment` (hours, minutes, seconds). */
+export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
+  const d = new Date(day)
+  const t = new Date(moment)
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + dayOffset,
+    t.getHours(),
+    t.getMinutes(),
+    t.getSeconds(),
+  ).getTime()
+}
+
+/** The local moment of `day` at "HH:MM". */
+export function atClock(day: number, clock: string): number {
+  const [h, m] = clock.split(':').map(Number)
+  const d = new Date(day)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime()
+}
+
+const timeOfDay = (moment: number) => {
+  const t = new Date(moment)
+  return (t.getHours() * 60 + t.getMinutes()) * 60 + t.getSeconds()
+}
+
+/**
+ * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), local
+ * midnight; today when absent.
+ */
+export function dayOf(value: unknown, now: number): number {
+  const text = textOf(value)
+  if (!text) return startOfDay(now)
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
+  if (match) {
+    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+    const date = new Date(y, m - 1, d)
+    if (date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d) return date.getTime()
+  }
+  throw invalid('日期格式错误')
+}
+
+export interface CycledMoment {
+  currentFrequency: number
+  startMoment: number
+  endMoment: number
+}
+
+export interface CycledConfig {
+  unit: number
+  frequency: number
+  cycledMomentList: CycledMoment[]
+}
+
+/**
+ * A schedule as a form wrote it: a day unit, 1 to 3 runs, one moment per run numbered 1 to the
+ * frequency. `startBeforeEnd` (patrols) refuses a run whose end is not after its start; otherwise an
+ * end at or before the start means the run ends the next day (a night shift).
+ */
+export function readCycledConfig(value: unknown, startBeforeEnd: boolean, label: string): CycledConfig {
+  const input = asRecord(value)
+  const unit = input.unit === undefined || input.unit === null ? 1 : numberOf(input.unit)
+  if (unit !== 1) throw invalid('周期单位只支持按天')
+  const frequency = numberOf(input.frequency)
+  if (frequency === null || !Number.isInteger(frequency) || frequency < 1 || frequency > 3)
+    throw invalid(`${label}数应为1至3`)
+  const list = Array.isArray(input.cycledMomentList) ? input.cycledMomentList : []
+  if (list.length !== frequency) throw invalid(`${label}时间与${label}数不一致`)
+  const moments = list.map((item, index): CycledMoment => {
+    const moment = asRecord(item)
+    const current =
+      moment.currentFrequency === undefined || moment.currentFrequency === null
+        ? index + 1
+        : numberOf(moment.currentFrequency)
+    const startMoment = numberOf(moment.startMoment)
+    const endMoment = numberOf(moment.endMoment)
+    if (current === null || !Number.isInteger(current) || current < 1 || current > frequency)
+      throw invalid(`${label}序号无效`)
+    if (startMoment === null || endMoment === null) throw invalid(`请设置${label}时间`)
+    if (startBeforeEnd && timeOfDay(startMoment) >= timeOfDay(endMoment))
+      throw invalid('开始时间不能大于结束时间')
+    return {
+      currentFrequency: current,
+      startMoment: Math.trunc(startMoment),
+      endMoment: Math.trunc(endMoment),
+    }
+  })
+  if (new Set(moments.map((m) => m.currentFrequency)).size !== moments.length)
+    throw invalid(`${label}序号重复`)
+  moments.sort((a, b) => a.currentFrequency - b.currentFrequency)
+  return { unit: 1, frequency, cycledMomentList: moments }
+}
+
+/** The window of one run on `day`; an end at or before the start falls on the next day. */
+export function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
+  const start = atTimeOf(day, moment.startMoment)
+  let end = atTimeOf(day, moment.endMoment)
+  if (end <= start) end = atTimeOf(day, moment.endMoment, 1)
+  return { start, end }
+}
+
+/** Counters of tasks or check points by state, as the home dashboard shows them. */
+export interface TaskStatistics {
+  total: number
+  init: number
+  doing: number
+  normal: number
+  abnormal: number
+}
+
+/** Percent with two decimals; 0 of 0 is 0. */
+export const percent = (part: number, whole: number) =>
+  whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0
+
+/** A row of the caller's organisation, or a refusal (another organisation's is never served). */
+export function ownRow<T extends { org_id: number }>(auth: OrgAuth, row: T | undefined, missing: string): T {
+  if (!row) throw refuse('not_found', missing)
+  if (row.org_id !== auth.orgId) throw forbidden('无权访问其他单位的数据')
+  return row
+}
+
+// ---- tables -------------------------------------------------------------------------------------
+
+export const PATROL_TABLES = {
+  point: 'patrol_point',
+  plan: 'patrol_plan',
+  task: 'patrol_task',
+  record: 'patrol_record',
+  problem: 'patrol_problem',
+  sound: 'patrol_sound_config',
+} as const
+
+/** -1 never activated, 0 disabled, 1 enabled, 2 expired. */
+export const PLAN_TO_ACTIVATE = -1
+export const PLAN_DISABLED = 0
+export const PLAN_ENABLED = 1
+export const PLAN_EXPIRED = 2
+
+/** -1 not started, 0 in progress, 1 finished. */
+export const TASK_WAITING = -1
+export const TASK_RUNNING = 0
+export const TASK_DONE = 1
+
+export interface PatrolPointRow {
+  id: number
+  owner_code: string
+  floor_code: string
+  position: string
+  beacon_major: number
+  beacon_minor: number
+  equipment_code: string
+  sort: number
+}
+
+export interface PlanFloor {
+  floorCode: string
+  floorName: string
+}
+
+export interface PlanBuilding {
+  buildingCode: string
+  buildingName: string
+  floorList: PlanFloor[]
+}
+
+export interface PatrolPlanRow {
+  id: number
+  org_id: number
+  owner_code: string
+  name: string
+  status: number
+  start_time: number
+  end_time: number
+  /** JSON of `PlanBuilding[]`. */
+  building_list: string
+  /** JSON of `CycledConfig`. */
+  cycled_config: string
+  creator_id: number | null
+  create_time: number
+  update_time: number
+}
+
+export interface PatrolTaskRow {
+  id: number
+  plan_id: number | null
+  org_id: number
+  owner_code: string
+  name: string
+  current_frequency: number
+  frequency: number
+  /** Local midnight of the task's day. */
+  day: number
+  start_time: number
+  end_time: number
+  operator_id: number | null
+  operator_name: string | null
+  status: number
+  result: number | null
+  /** JSON of the plan's `PlanBuilding[]` when the task was made. */
+  building_list: string
+  started_at: number | null
+  finished_at: number | null
+  create_time: number
+}
+
+export interface PatrolRecordRow {
+  id: number
+  task_id: number
+  point_id: number | null
+  building_code: string
+  building_name: string
+  floor_code: string
+  floor_name: string
+  position: string
+  equipment_code: string
+  sort: number
+  /** null not visited, "1" normal, "0" abnormal. */
+  status: string | null
+  operator_id: number | null
+  operator_name: string | null
+  create_time: number | null
+}
+
+export interface PatrolProblemRow {
+  id: number
+  task_id: number
+  org_id: number
+  type: number
+  operator_id: number
+  operator_name: string
+  floor_code: string
+  floor_name: string
+  facility_type_code: string
+  facility_type_name: string
+  description: string
+  /** JSON list of addresses. */
+  pictures: string
+  create_time: number
+}
+
+function migrate(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS patrol_point (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      floor_code TEXT NOT NULL,
+      position TEXT NOT NULL,
+      beacon_major INTEGER NOT NULL,
+      beacon_minor INTEGER NOT NULL,
+      equipment_code TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (owner_code, equipment_code)
+    );
+    CREATE INDEX IF NOT EXISTS patrol_point_floor ON patrol_point (owner_code, floor_code);
+    CREATE TABLE IF NOT EXISTS patrol_plan (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      org_id INTEGER NOT NULL,
+      owner_code TEXT NOT NULL,
+      name TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT -1,
+      start_time INTEGER NOT NULL,
+      end_time INTEGER NOT NULL,
+      building_list TEXT NOT NULL,
+      cycled_config TEXT NOT NULL,
+      creator_id INTEGER,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS patrol_plan_org ON patrol_plan (org_id, status);
+    CREATE TABLE IF NOT EXISTS patrol_task (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      plan_id INTEGER,
+      org_id INTEGER NOT NULL,
+      owner_code TEXT NOT NULL,
+      name TEXT NOT NULL,
+      current_frequency INTEGER NOT NULL,
+      frequency INTEGER NOT NULL,
+      day INTEGER NOT NULL,
+      start_time INTEGER NOT NULL,
+      end_time INTEGER NOT NULL,
+      operator_id INTEGER,
+      operator_name TEXT,
+      status INTEGER NOT NULL DEFAULT -1,
+      result INTEGER,
+      building_list TEXT NOT NULL,
+      started_at INTEGER,
+      finished_at INTEGER,
+      create_time INTEGER NOT NULL,
+      UNIQUE (plan_id, day, current_frequency)
+    );
+    CREATE INDEX IF NOT EXISTS patrol_task_org_day ON patrol_task (org_id, day);
+    CREATE INDEX IF NOT EXISTS patrol_task_operator ON patrol_task (operator_id, status);
+    CREATE TABLE IF NOT EXISTS patrol_record (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES patrol_task (id) ON DELETE CASCADE,
+      point_id INTEGER,
+      building_code TEXT NOT NULL,
+      building_name TEXT NOT NULL,
+      floor_code TEXT NOT NULL,
+      floor_name TEXT NOT NULL,
+      position TEXT NOT NULL,
+      equipment_code TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      status TEXT,
+      operator_id INTEGER,
+      operator_name TEXT,
+      create_time INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS patrol_record_task ON patrol_record (task_id);
+    CREATE INDEX IF NOT EXISTS patrol_record_code ON patrol_record (equipment_code);
+    CREATE TABLE IF NOT EXISTS patrol_problem (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES patrol_task (id) ON DELETE CASCADE,
+      org_id INTEGER NOT NULL,
+      type INTEGER NOT NULL,
+      operator_id INTEGER NOT NULL,
+      operator_name TEXT NOT NULL,
+      floor_code TEXT NOT NULL DEFAULT '',
+      floor_name TEXT NOT NULL DEFAULT '',
+      facility_type_code TEXT NOT NULL DEFAULT '',
+      facility_type_name TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      pictures TEXT NOT NULL DEFAULT '[]',
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS patrol_problem_task ON patrol_problem (task_id);
+    CREATE TABLE IF NOT EXISTS patrol_sound_config (
+      owner_code TEXT PRIMARY KEY,
+      bluetooth_sound_url TEXT NOT NULL DEFAULT ''
+    );
+  `)
+}
+
+// ---- plans ----------------------------------------------------------------------------------------
+
+const parseJson = <T>(text: string, fallback: T): T => {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+function planRecord(row: PatrolPlanRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    status: row.status,
+    ownerCode: row.owner_code,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    buildingList: parseJson<PlanBuilding[]>(row.building_list, []),
+    cycledConfig: parseJson<CycledConfig | null>(row.cycled_config, null),
+  }
+}
+
+/** Plans whose last day has passed are expired, whatever state they were in. */
+function expirePlans(db: Database, orgId: number, now: number): void {
+  db.prepare(
+    'UPDATE patrol_plan SET status = ?, update_time = ? WHERE org_id = ? AND status IN (-1, 0, 1) AND end_time < ?',
+  ).run(PLAN_EXPIRED, now, orgId, now)
+}
+
+const getPlan = (db: Database, id: unknown) =>
+  typeof id === 'number'
+    ? (db.prepare('SELECT * FROM patrol_plan WHERE id = ?').get(id) as PatrolPlanRow | undefined)
+    : undefined
+
+function ownPlan(ctx: RequestContext, auth: OrgAuth, id: unknown): PatrolPlanRow {
+  if (typeof id !== 'number') throw invalid('缺少计划编号')
+  expirePlans(ctx.db, auth.orgId, ctx.now())
+  return ownRow(auth, getPlan(ctx.db, id), '巡查计划不存在')
+}
+
+/**
+ * The plan's floors, checked against the owner's buildings: every floor must be one of the named
+ * building's; names come from the site, not from the request. Buildings without a floor are dropped.
+ */
+function readPlanBuildings(db: Database, ownerCode: string, value: unknown): PlanBuilding[] {
+  const list = Array.isArray(value) ? value : []
+  const result: PlanBuilding[] = []
+  const seen = new Set<string>()
+  for (const item of list) {
+    const input = asRecord(item)
+    const floors = Array.isArray(input.floorList) ? input.floorList : []
+    if (floors.length === 0) continue
+    const building = findBuilding(db, ownerCode, textOf(input.buildingCode))
+    if (!building) throw invalid('楼栋不存在')
+    const entry = result.find((b) => b.buildingCode === building.building_code) ?? {
+      buildingCode: building.building_code,
+      buildingName: building.building_name,
+      floorList: [],
+    }
+    if (!result.includes(entry)) result.push(entry)
+    for (const floorItem of floors) {
+      const floor = findFloor(db, ownerCode, textOf(asRecord(floorItem).floorCode))
+      if (!floor || floor.building_id !== building.id) throw invalid('楼层不存在')
+      if (seen.has(floor.floor_code)) continue
+      seen.add(floor.floor_code)
+      entry.floorList.push({ floorCode: floor.floor_code, floorName: floor.floor_name })
+    }
+  }
+  if (result.length === 0) throw invalid('巡查范围不能为空')
+  return result
+}
+
+interface PlanInput {
+  name: string
+  startTime: number
+  endTime: number
+  buildingList: PlanBuilding[]
+  cycledConfig: CycledConfig
+}
+
+function readPlan(ctx: RequestContext, dto: Record<string, unknown>): PlanInput {
+  const ownerCode = assertOwner(ctx, dto.ownerCode)
+  const name = textOf(dto.name)
+  if (!name) throw invalid('请输入计划名称')
+  if (name.length > 50) throw invalid('计划名称不能超过50字')
+  const startTime = numberOf(dto.startTime)
+  const endTime = numberOf(dto.endTime)
+  if (startTime === null || endTime === null) throw invalid('请选择计划日期')
+  if (endTime < startTime) throw invalid('结束日期不能早于开始日期')
+  return {
+    name,
+    startTime: Math.trunc(startTime),
+    endTime: Math.trunc(endTime),
+    buildingList: readPlanBuildings(ctx.db, ownerCode, dto.buildingList),
+    cycledConfig: readCycledConfig(dto.cycledConfig, true, '巡查'),
+  }
+}
+
+// ---- tasks ----------------------------------------------------------------------------------------
+
+const pointsOfFloor = (db: Database, ownerCode: string, floorCode: string) =>
+  db
+    .prepare('SELECT * FROM patrol_point WHERE owner_code = ? AND floor_code = ? ORDER BY sort, id')
+    .all(ownerCode, floorCode) as PatrolPointRow[]
+
+/** The plan's tasks of `day` that do not exist yet, with their check points; returns the new ids. */
+export function createPatrolTasksForDay(
+  db: Database,
+  plan: PatrolPlanRow,
+  day: number,
+  now: number,
+): number[] {
+  const config = parseJson<CycledConfig | null>(plan.cycled_config, null)
+  if (!config) return []
+  const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
+  const insertTask = db.prepare(
+    `INSERT OR IGNORE INTO patrol_task (plan_id, org_id, owner_code, name, current_frequency, frequency, day,
+       start_time, end_time, status, building_list, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?)`,
+  )
+  const insertRecord = db.prepare(
+    `INSERT INTO patrol_record (task_id, point_id, building_code, building_name, floor_code, floor_name, position,
+       equipment_code, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const created: number[] = []
+  for (const moment of config.cycledMomentList) {
+    const { start, end } = runWindow(day, moment)
+    const info = insertTask.run(
+      plan.id,
+      plan.org_id,
+      plan.owner_code,
+      plan.name,
+      moment.currentFrequency,
+      config.frequency,
+      day,
+      start,
+      end,
+      plan.building_list,
+      now,
+    )
+    if (info.changes === 0) continue
+    const taskId = Number(info.lastInsertRowid)
+    created.push(taskId)
+    let sort = 0
+    for (const building of buildings)
+      for (const floor of building.floorList)
+        for (const point of pointsOfFloor(db, plan.owner_code, floor.floorCode))
+          insertRecord.run(
+            taskId,
+            point.id,
+            building.buildingCode,
+            building.buildingName,
+            floor.floorCode,
+            floor.floorName,
+            point.position,
+            point.equipment_code,
+            ++sort,
+          )
+  }
+  return created
+}
+
+/** Today's tasks of the organisation's enabled plans that are valid today. */
+export function generatePatrolTasks(db: Database, orgId: number, now: number): void {
+  expirePlans(db, orgId, now)
+  const day = startOfDay(now)
+  const plans = db
+    .prepare('SELECT * FROM patrol_plan WHERE org_id = ? AND status = 1 AND start_time < ? AND end_time >= ?')
+    .all(orgId, addDays(day, 1), day) as PatrolPlanRow[]
+  for (const plan of plans) createPatrolTasksForDay(db, plan, day, now)
+}
+
+function taskRecord(row: PatrolTaskRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    currentFrequency: row.current_frequency,
+    frequency: row.frequency,
+    // The run's start: the lists show its date and its time of day.
+    dateBelongs: row.start_time,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    operatorId: row.operator_id,
+    operatorName: row.operator_name,
+    ownerCode: row.owner_code,
+    result: row.result,
+    status: row.status,
+  }
+}
+
+const recordsOf = (db: Database, taskId: number) =>
+  db
+    .prepare('SELECT * FROM patrol_record WHERE task_id = ? ORDER BY sort, id')
+    .all(taskId) as PatrolRecordRow[]
+
+function pointRecord(row: PatrolRecordRow) {
+  return {
+    id: row.id,
+    taskId: row.task_id,
+    operatorId: row.operator_id,
+    operatorName: row.operator_name,
+    buildingName: row.building_name,
+    buildingCode: row.building_code,
+    floorName: row.floor_name,
+    floorCode: row.floor_code,
+    position: row.position,
+    status: row.status,
+    createTime: row.create_time,
+  }
+}
+
+function countPoints(records: Pick<PatrolRecordRow, 'status'>[]): TaskStatistics {
+  const normal = records.filter((r) => r.status === '1').length
+  const abnormal = records.filter((r) => r.status === '0').length
+  return { total: records.length, init: records.length - normal - abnormal, doing: 0, normal, abnormal }
+}
+
+function taskDetail(db: Database, row: PatrolTaskRow) {
+  const records = recordsOf(db, row.id)
+  const buildings = parseJson<PlanBuilding[]>(row.building_list, [])
+  return {
+    ...taskRecord(row),
+    statistics: countPoints(records),
+    patrolBuildingList: buildings.map((building) => ({
+      buildingName: building.buildingName,
+      floorList: building.floorList.map((floor) => ({
+        floorName: floor.floorName,
+        patrolRecordList: records
+          .filter((r) => r.building_code === building.buildingCode && r.floor_code === floor.floorCode)
+          .map(pointRecord),
+      })),
+    })),
+  }
+}
+
+const getTask = (db: Database, id: number) =>
+  db.prepare('SELECT * FROM patrol_task WHERE id = ?').get(id) as PatrolTaskRow | undefined
+
+function ownTask(ctx: RequestContext, auth: OrgAuth, id: unknown): PatrolTaskRow {
+  if (typeof id !== 'number') throw invalid('缺少任务编号')
+  return ownRow(auth, getTask(ctx.db, id), '巡查任务不存在')
+}
+
+/** The operator must be the session's account; returns the session. */
+function operatorOf(ctx: RequestContext, dto: Record<string, unknown>): OrgAuth {
+  const auth = assertMember(ctx)
+  assertOperator(ctx, dto.operatorId)
+  return auth
+}
+
+const floorHasProblem = (db: Database, taskId: number, floorCode: string) =>
+  db
+    .prepare('SELECT 1 FROM patrol_problem WHERE task_id = ? AND floor_code = ? LIMIT 1')
+    .get(taskId, floorCode) !== undefined
+
+/**
+ * A beacon check-in: the first unvisited point with the code among the operator's tasks in progress
+ * (a task whose window holds the moment first, then the latest day, then the earliest run). False when
+ * there is none: an unknown beacon, a point already visited, or no task in progress.
+ */
+function checkIn(db: Database, auth: OrgAuth, code: string, now: number): boolean {
+  if (!code) return false
+  const point = db
+    .prepare(
+      `SELECT r.id, r.task_id, r.floor_code FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id
+       WHERE t.org_id = ? AND t.status = 0 AND t.operator_id = ? AND r.equipment_code = ? AND r.status IS NULL
+       ORDER BY (t.start_time <= ? AND t.end_time >= ?) DESC, t.day DESC, t.start_time, r.sort
+       LIMIT 1`,
+    )
+    .get(auth.orgId, auth.accountId, code, now, now) as
+    Pick<PatrolRecordRow, 'id' | 'task_id' | 'floor_code'> | undefined
+  if (!point) return false
+  const status = floorHasProblem(db, point.task_id, point.floor_code) ? '0' : '1'
+  db.prepare(
+    'UPDATE patrol_record SET status = ?, operator_id = ?, operator_name = ?, create_time = ? WHERE id = ?',
+  ).run(status, auth.accountId, auth.displayName, now, point.id)
+  return true
+}
+
+/** Finished: 1 when every point was visited and found in order, 0 otherwise. */
+function finishTask(db: Database, task: PatrolTaskRow, now: number): void {
+  const stats = countPoints(recordsOf(db, task.id))
+  const result = stats.init === 0 && stats.abnormal === 0 ? 1 : 0
+  db.prepare('UPDATE patrol_task SET status = 1, result = ?, finished_at = ? WHERE id = ?').run(
+    result,
+    now,
+    task.id,
+  )
+}
+
+// ---- problems ------------------------------------------------------------------------------------
+
+const MAX_PICTURES = 6
+const PROBLEM_TYPES = 6
+
+export function readPictures(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : []
+  if (list.length > MAX_PICTURES) throw invalid(`最多上传${MAX_PICTURES}张图片`)
+  const pictures = list.map(textOf)
+  if (pictures.some((url) => !url || url.length > 1000)) throw invalid('图片地址无效')
+  return pictures
+}
+
+function problemRecord(row: PatrolProblemRow) {
+  return {
+    taskId: row.task_id,
+    type: row.type,
+    operatorId: row.operator_id,
+    operatorName: row.operator_name,
+    floorName: row.floor_name,
+    floorCode: row.floor_code,
+    facilityTypeCode: row.facility_type_code,
+    facilityTypeName: row.facility_type_name,
+    description: row.description,
+    pictureUrlList: parseJson<string[]>(row.pictures, []),
+  }
+}
+
+/** A task's problems by floor: the task's floors in route order first, then any other floor. */
+function problemsByFloor(db: Database, task: PatrolTaskRow) {
+  const problems = db
+    .prepare('SELECT * FROM patrol_problem WHERE task_id = ? ORDER BY id')
+    .all(task.id) as PatrolProblemRow[]
+  const order = parseJson<PlanBuilding[]>(task.building_list, []).flatMap((b) =>
+    b.floorList.map((f) => ({ floorCode: f.floorCode, floorName: `${b.buildingName}${f.floorName}` })),
+  )
+  const groups: {
+    floorCode: string
+    floorName: string
+    patrolProblemList: ReturnType<typeof problemRecord>[]
+  }[] = []
+  for (const problem of problems) {
+    let group = groups.find((g) => g.floorCode === problem.floor_code)
+    if (!group) {
+      const known = order.find((f) => f.floorCode === problem.floor_code)
+      group = {
+        floorCode: problem.floor_code,
+        floorName: known?.floorName ?? problem.floor_name,
+        patrolProblemList: [],
+      }
+      groups.push(group)
+    }
+    group.patrolProblemList.push(problemRecord(problem))
+  }
+  const rank = (code: string) => {
+    const index = order.findIndex((f) => f.floorCode === code)
+    return index < 0 ? order.length : index
+  }
+  return groups.sort((a, b) => rank(a.floorCode) - rank(b.floorCode))
+}
+
+function insertProblem(
+  db: Database,
+  task: PatrolTaskRow,
+  problem: Omit<PatrolProblemRow, 'id' | 'task_id' | 'org_id' | 'pictures'> & { pictures: string[] },
+): void {
+  db.prepare(
+    `INSERT INTO patrol_problem (task_id, org_id, type, operator_id, operator_name, floor_code, floor_name,
+       facility_type_code, facility_type_name, description, pictures, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    task.id,
+    task.org_id,
+    problem.type,
+    problem.operator_id,
+    problem.operator_name,
+    problem.floor_code,
+    problem.floor_name,
+    problem.facility_type_code,
+    problem.facility_type_name,
+    problem.description,
+    JSON.stringify(problem.pictures),
+    problem.create_time,
+  )
+  // The floor's points already visited in this task are no longer in order.
+  if (problem.floor_code)
+    db.prepare(
+      "UPDATE patrol_record SET status = '0' WHERE task_id = ? AND floor_code = ? AND status IS NOT NULL",
+    ).run(task.id, problem.floor_code)
+}
+
+// ---- statistics for other areas --------------------------------------------------------------
+
+/**
+ * The check points of the organisation's patrol tasks of the day of `moment` (e.g. `ctx.now()`):
+ * total, not visited (`init`), normal and abnormal; `doing` is always 0. Today's tasks are generated
+ * first, so the counts match what the task lists show.
+ */
+export function patrolPointStatistics(db: Database, orgId: number, moment: number): TaskStatistics {
+  const day = startOfDay(moment)
+  generatePatrolTasks(db, orgId, moment)
+  const rows = db
+    .prepare(
+      'SELECT r.status FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id WHERE t.org_id = ? AND t.day = ?',
+    )
+    .all(orgId, day) as Pick<PatrolRecordRow, 'status'>[]
+  return countPoints(rows)
+}
+
+/**
+ * A month's patrol rates in percent (two decimals) over the check points of the month's tasks
+ * (`month` "YYYY-MM"): visited / all and normal / all.
+ */
+export function patrolMonthRates(
+  db: Database,
+  orgId: number,
+  month: string,
+): { finishRate: number; normalRate: number } {
+  const match = /^(\d{4})-(\d{1,2})$/.exec(month)
+  if (!match) return { finishRate: 0, normalRate: 0 }
+  const from = new Date(Number(match[1]), Number(match[2]) - 1, 1).getTime()
+  const to = new Date(Number(match[1]), Number(match[2]), 1).getTime()
+  const rows = db
+    .prepare(
+      'SELECT r.status FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id WHERE t.org_id = ? AND t.day >= ? AND t.day < ?',
+    )
+    .all(orgId, from, to) as Pick<PatrolRecordRow, 'status'>[]
+  const stats = countPoints(rows)
+  return {
+    finishRate: percent(stats.normal + stats.abnormal, stats.total),
+    normalRate: percent(stats.normal, stats.total),
+  }
+}
+
+// ---- check-in sound ----------------------------------------------------------------------------
+
+const SOUND_PREFIX = '/patrol/sound/'
+export const CHECK_IN_SOUND_PATH = `${SOUND_PREFIX}checkin.wav`
+
+/** A short two-tone chime, 16-bit mono PCM. */
+function chime(): Buffer {
+  const rate = 16000
+  const tones: [number, number][] = [
+    [880, 0.12],
+    [1320, 0.18],
+  ]
+  const samples = tones.reduce((n, [, seconds]) => n + Math.round(rate * seconds), 0)
+  const buffer = Buffer.alloc(44 + samples * 2)
+  buffer.write('RIFF', 0)
+  buffer.writeUInt32LE(36 + samples * 2, 4)
+  buffer.write('WAVEfmt ', 8)
+  buffer.writeUInt32LE(16, 16)
+  buffer.writeUInt16LE(1, 20)
+  buffer.writeUInt16LE(1, 22)
+  buffer.writeUInt32LE(rate, 24)
+  buffer.writeUInt32LE(rate * 2, 28)
+  buffer.writeUInt16LE(2, 32)
+  buffer.writeUInt16LE(16, 34)
+  buffer.write('data', 36)
+  buffer.writeUInt32LE(samples * 2, 40)
+  let offset = 44
+  for (const [frequency, seconds] of tones) {
+    const count = Math.round(rate * seconds)
+    for (let i = 0; i < count; i++) {
+      const fade = Math.min(1, i / 160, (count - i) / 400)
+      const value = Math.sin((2 * Math.PI * frequency * i) / rate) * 0.4 * fade
+      buffer.writeInt16LE(Math.round(value * 32767), offset)
+      offset += 2
+    }
+  }
+  return buffer
+}
+
+// ---- demo data ------------------------------------------------------------------------------------
+
+/** Names of the check points of a floor, by the floor's position in its building. */
+const POINT_PLACES: [string, string][] = [
+  ['东侧楼梯间', '西侧疏散通道'],
+  ['电梯前室', '配电间门口'],
+  ['消火栓箱旁', '常闭防火门处'],
+]
+
+/**
+ * The beacon of a demo check point: major = 1000 + the building's place in the site's list (2000 + for
+ * the other organisation), minor = the floor's place in its building × 10 + the point's number (1 or
+ * 2). Every major has four digits, so no two codes are alike: 1号楼2层's first point is 1001 / 21,
+ * code "100121".
+ */
+export function demoBeacon(ownerCode: string, building: BuildingRow, floor: FloorRow, point: number) {
+  const major = (ownerCode === DEMO_OWNER_CODE ? 1000 : 2000) + building.sort
+  const minor = floor.sort * 10 + point
+  return { major, minor, equipmentCode: `${major}${minor}` }
+}
+
+interface DemoPlan {
+  name: string
+  status: number
+  /** Validity in days from today. */
+  from: number
+  to: number
+  runs: [string, string][]
+  floors: string[]
+  /** Days ago for which tasks exist (the plan was enabled then). */
+  history: number[]
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+const DEMO_PLANS: DemoPlan[] = [
+  {
+    name: '1号楼日常防火巡查',
+    status: PLAN_ENABLED,
+    from: -30,
+    to: 335,
+    runs: [
+      ['08:30', '10:00'],
+      ['13:30', '15:00'],
+      ['19:00', '20:30'],
+    ],
+    floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-01-F3'],
+    history: range(1, 10),
+  },
+  {
+    name: '2号楼重点部位巡查',
+    status: PLAN_ENABLED,
+    from: -20,
+    to: 160,
+    runs: [
+      ['09:00', '11:00'],
+      ['15:00', '17:00'],
+    ],
+    floors: ['B1001-02-B1', 'B1001-02-F1', 'B1001-02-F2'],
+    history: range(1, 10),
+  },
+  {
+    name: '地下车库夜间巡查',
+    status: PLAN_ENABLED,
+    from: -15,
+    to: 350,
+    runs: [
+      ['07:00', '08:00'],
+      ['21:00', '22:30'],
+    ],
+    floors: ['B1001-03-B1', 'B1001-03-B2'],
+    history: range(1, 10),
+  },
+  {
+    name: '节假日专项巡查',
+    status: PLAN_TO_ACTIVATE,
+    from: 1,
+    to: 60,
+    runs: [['10:00', '11:30']],
+    floors: ['B1001-01-F1', 'B1001-02-F1'],
+    history: [],
+  },
+  {
+    name: '装修期间临时巡查',
+    status: PLAN_DISABLED,
+    from: -25,
+    to: 30,
+    runs: [['14:00', '15:00']],
+    floors: ['B1001-02-F2'],
+    history: range(6, 10),
+  },
+  {
+    name: '2025年度消防安全检查',
+    status: PLAN_EXPIRED,
+    from: -120,
+    to: -40,
+    runs: [
+      ['10:00', '11:00'],
+      ['16:00', '17:00'],
+    ],
+    floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-03-B1'],
+    history: [],
+  },
+]
+
+const OTHER_PLAN: DemoPlan = {
+  name: 'A座日常巡查',
+  status: PLAN_ENABLED,
+  from: -10,
+  to: 200,
+  runs: [['09:00', '10:00']],
+  floors: ['B1002-01-F1'],
+  history: range(1, 3),
+}
+
+/** Today's task of each enabled demo plan and run: [plan index, run, status, operator, points visited]. */
+const TODAY: [number, number, number, number | null, number][] = [
+  [0, 1, TASK_DONE, 20002, 6],
+  [0, 2, TASK_RUNNING, 20002, 2],
+  [0, 3, TASK_WAITING, null, 0],
+  [1, 1, TASK_DONE, 20005, 6],
+  [1, 2, TASK_WAITING, null, 0],
+  [2, 1, TASK_RUNNING, 20005, 1],
+  [2, 2, TASK_WAITING, null, 0],
+]
+
+/** Problems of today's tasks: [plan index, run, floor, type, facility type, text, pictures]. */
+const TODAY_PROBLEMS: [number, number, string, number, string, string, number][] = [
+  [0, 2, 'B1001-01-F1', 1, 'FT02', '1层配电间门口堆放纸箱，存在火灾隐患', 2],
+  [1, 1, 'B1001-02-B1', 2, 'FT08', '负1层疏散通道应急照明灯不亮', 1],
+]
+
+const PAST_PROBLEM_TEXTS: [number, string, string][] = [
+  [2, 'FT08', '安全出口指示标志损坏'],
+  [3, 'FT04', '灭火器压力不足，需更换'],
+  [4, 'FT06', '常闭式防火门被木楔顶开'],
+  [1, 'FT02', '楼道内私拉电线给电动车充电'],
+]
+
+function seed(db: Database, demo: DemoData): void {
+  const now = demo.now
+  const today = startOfDay(now)
+  const accountName = (id: number) => demo.accounts.find((a) => a.accountId === id)?.displayName ?? ''
+  const facilityName = new Map(listFacilityTypes(db).map((f) => [f.facility_type_code, f.facility_type]))
+
+  // Check points: two per floor of every demo building.
+  const insertPoint = db.prepare(
+    `INSERT INTO patrol_point (owner_code, floor_code, position, beacon_major, beacon_minor, equipment_code, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const ownerCode of [DEMO_OWNER_CODE, OTHER_OWNER_CODE])
+    for (const building of listBuildings(db, ownerCode))
+      for (const floor of listFloors(db, ownerCode, building.id))
+        for (const point of [1, 2]) {
+          const beacon = demoBeacon(ownerCode, building, floor, point)
+          const place = POINT_PLACES[(floor.sort - 1) % POINT_PLACES.length][point - 1]
+          insertPoint.run(
+            ownerCode,
+            floor.floor_code,
+            `${building.building_name}${floor.floor_name}${place}`,
+            beacon.major,
+            beacon.minor,
+            beacon.equipmentCode,
+            point,
+          )
+        }
+
+  const insertPlan = db.prepare(
+    `INSERT INTO patrol_plan (org_id, owner_code, name, status, start_time, end_time, building_list, cycled_config,
+       creator_id, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const makePlan = (orgId: number, ownerCode: string, creator: number, plan: DemoPlan): PatrolPlanRow => {
+    const first = addDays(today, plan.from)
+    const buildings: PlanBuilding[] = []
+    for (const code of plan.floors) {
+      const floor = findFloor(db, ownerCode, code)
+      const building = floor && findBuilding(db, ownerCode, floor.building_id)
+      if (!floor || !building) continue
+      let entry = buildings.find((b) => b.buildingCode === building.building_code)
+      if (!entry)
+        buildings.push(
+          (entry = {
+            buildingCode: building.building_code,
+            buildingName: building.building_name,
+            floorList: [],
+          }),
+        )
+      entry.floorList.push({ floorCode: floor.floor_code, floorName: floor.floor_name })
+    }
+    const config: CycledConfig = {
+      unit: 1,
+      frequency: plan.runs.length,
+      cycledMomentList: plan.runs.map(([start, end], i) => ({
+        currentFrequency: i + 1,
+        startMoment: atClock(first, start),
+        endMoment: atClock(first, end),
+      })),
+    }
+    const created = Math.min(now, first - 2 * DAY)
+    const info = insertPlan.run(
+      orgId,
+      ownerCode,
+      plan.name,
+      plan.status,
+      first,
+      addDays(today, plan.to + 1) - 1,
+      JSON.stringify(buildings),
+      JSON.stringify(config),
+      creator,
+      created,
+      created,
+    )
+    return getPlan(db, Number(info.lastInsertRowid))!
+  }
+
+  const setDone = db.prepare(
+    'UPDATE patrol_task SET status = ?, operator_id = ?, operator_name = ?, started_at = ?, result = ?, finished_at = ? WHERE id = ?',
+  )
+  const visit = db.prepare(
+    'UPDATE patrol_record SET status = ?, operator_id = ?, operator_name = ?, create_time = ? WHERE id = ?',
+  )
+
+  /** Walks the first `visited` points of a task; returns the floors found abnormal. */
+  const walk = (
+    task: PatrolTaskRow,
+    operator: number,
+    visited: number,
+    abnormalEvery: number,
+    salt: number,
+  ) => {
+    const records = recordsOf(db, task.id)
+    const span = Math.max(1, task.end_time - task.start_time)
+    const abnormalFloors = new Set<string>()
+    records.slice(0, visited).forEach((record, j) => {
+      const at = Math.min(
+        now - (visited - j) * MINUTE,
+        task.start_time + Math.round((span * (j + 1)) / (records.length + 2)),
+      )
+      const abnormal = abnormalEvery > 0 && (salt + j) % abnormalEvery === 0
+      if (abnormal) abnormalFloors.add(record.floor_code)
+      visit.run(abnormal ? '0' : '1', operator, accountName(operator), at, record.id)
+    })
+    return { records, abnormalFloors }
+  }
+
+  const taskOf = (planId: number, day: number, run: number) =>
+    db
+      .prepare('SELECT * FROM patrol_task WHERE plan_id = ? AND day = ? AND current_frequency = ?')
+      .get(planId, day, run) as PatrolTaskRow | undefined
+
+  /** Demo photographs: the plan pictures of the floor and of the task's next floors. */
+  const floorCodes = (task: PatrolTaskRow, first: string) => {
+    const codes = parseJson<PlanBuilding[]>(task.building_list, []).flatMap((b) =>
+      b.floorList.map((f) => f.floorCode),
+    )
+    const at = Math.max(0, codes.indexOf(first))
+    return [...codes.slice(at), ...codes.slice(0, at)]
+  }
+
+  const addProblem = (
+    task: PatrolTaskRow,
+    operator: number,
+    floorCode: string,
+    type: number,
+    facility: string,
+    text: string,
+    pictures: number,
+    at: number,
+  ) => {
+    const record = recordsOf(db, task.id).find((r) => r.floor_code === floorCode)
+    const floorName = record ? `${record.building_name}${record.floor_name}` : ''
+    insertProblem(db, task, {
+      type,
+      operator_id: operator,
+      operator_name: accountName(operator),
+      floor_code: floorCode,
+      floor_name: floorName,
+      facility_type_code: facility,
+      facility_type_name: facilityName.get(facility) ?? '',
+      description: text,
+      pictures: floorCodes(task, floorCode).slice(0, pictures).map(planPath),
+      create_time: at,
+    })
+  }
+
+  const plans = DEMO_PLANS.map((plan) => makePlan(DEMO_ORG_ID, DEMO_OWNER_CODE, 20001, plan))
+  const operators = [20002, 20005, 20002, 20001, 20005]
+  let counter = 0
+  plans.forEach((plan, p) => {
+    for (const daysAgo of [...DEMO_PLANS[p].history].sort((a, b) => b - a)) {
+      const day = addDays(today, -daysAgo)
+      for (const taskId of createPatrolTasksForDay(db, plan, day, day)) {
+        const task = getTask(db, taskId)!
+        counter += 1
+        if (counter % 9 === 4) continue // missed: never started
+        const operator = operators[counter % operators.length]
+        const { records, abnormalFloors } = walk(task, operator, Number.MAX_SAFE_INTEGER, 7, counter)
+        const finished = Math.min(now, task.end_time - 5 * MINUTE)
+        let problem = 0
+        for (const floorCode of abnormalFloors) {
+          const [type, facility, text] = PAST_PROBLEM_TEXTS[(counter + problem++) % PAST_PROBLEM_TEXTS.length]
+          addProblem(task, operator, floorCode, type, facility, text, problem % 2, finished - 10 * MINUTE)
+        }
+        const result = records.length > 0 && abnormalFloors.size === 0 ? 1 : 0
+        setDone.run(TASK_DONE, operator, accountName(operator), task.start_time, result, finished, task.id)
+      }
+    }
+  })
+
+  for (const plan of plans.filter((p) => p.status === PLAN_ENABLED))
+    createPatrolTasksForDay(db, plan, today, now)
+  for (const [p, run, status, operator, visited] of TODAY) {
+    const task = taskOf(plans[p].id, today, run)
+    if (!task || status === TASK_WAITING || operator === null) continue
+    walk(task, operator, visited, 0, 0)
+    const started = Math.min(now - 30 * MINUTE, task.start_time)
+    db.prepare(
+      'UPDATE patrol_task SET status = 0, operator_id = ?, operator_name = ?, started_at = ? WHERE id = ?',
+    ).run(operator, accountName(operator), started, task.id)
+  }
+  for (const [p, run, floorCode, type, facility, text, pictures] of TODAY_PROBLEMS) {
+    const task = taskOf(plans[p].id, today, run)!
+    addProblem(
+      task,
+      task.operator_id!,
+      floorCode,
+      type,
+      facility,
+      text,
+      pictures,
+      Math.min(now, task.start_time + 20 * MINUTE),
+    )
+  }
+  for (const [p, run, status] of TODAY) {
+    const task = taskOf(plans[p].id, today, run)
+    if (task && status === TASK_DONE) finishTask(db, task, Math.min(now, task.end_time - 10 * MINUTE))
+  }
+
+  const other = makePlan(OTHER_ORG_ID, OTHER_OWNER_CODE, 20101, OTHER_PLAN)
+  for (const daysAgo of OTHER_PLAN.history) createPatrolTasksForDay(db, other, addDays(today, -daysAgo), now)
+  createPatrolTasksForDay(db, other, today, now)
+
+  const sound = db.prepare('INSERT INTO patrol_sound_config (owner_code, bluetooth_sound_url) VALUES (?, ?)')
+  sound.run(DEMO_OWNER_CODE, CHECK_IN_SOUND_PATH)
+  sound.run(OTHER_OWNER_CODE, '')
+}
+
+// ---- the area ------------------------------------------------------------------------------------
+
+type Args = Record<string, unknown>
+
+export const area: BackendArea = {
+  name: 'patrol',
+  migrate,
+  seed,
+  publicRoutes: [
+    {
+      method: 'GET',
+      prefix: SOUND_PREFIX,
+      handle(_ctx, _req, res, path) {
+        if (path !== CHECK_IN_SOUND_PATH) return sendJson(res, 404, { message: 'not found' })
+        const body = chime()
+        res.writeHead(200, {
+          'Content-Type': 'audio/wav',
+          'Content-Length': body.length,
+          'Cache-Control': 'public, max-age=3600',
+        })
+        res.end(body)
+      },
+    },
+  ],
+  resolvers: {
+    Query: {
+      pagingPatrolPlan: (_p, args: Args, ctx) => {
+        const search = asRecord(args.taskConfigSearch)
+        assertOwner(ctx, search.ownerCode)
+        const auth = assertMember(ctx)
+        expirePlans(ctx.db, auth.orgId, ctx.now())
+        const { total } = ctx.db
+          .prepare('SELECT COUNT(*) AS total FROM patrol_plan WHERE org_id = ?')
+          .get(auth.orgId) as { total: number }
+        const rows = ctx.db
+          .prepare('SELECT * FROM patrol_plan WHERE org_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(auth.orgId, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolPlanRow[]
+        return { total, data: rows.map(planRecord) }
+      },
+      getPatrolPlan: (_p, args: Args, ctx) => planRecord(ownPlan(ctx, assertMember(ctx), args.id)),
+      listBuildFloorByOwnerCode: (_p, args: Args, ctx) => {
+        const ownerCode = assertOwner(ctx, args.ownerCode)
+        const floors = listFloors(ctx.db, ownerCode)
+        return listBuildings(ctx.db, ownerCode).map((building) => ({
+          ownerCode,
+          buildingId: building.id,
+          buildingCode: building.building_code,
+          buildingName: building.building_name,
+          floorList: floors
+            .filter((floor) => floor.building_id === building.id)
+            .map((floor) => ({ floorCode: floor.floor_code, floorName: floor.floor_name })),
+        }))
+      },
+      pagingPatrolTask: (_p, args: Args, ctx) => {
+        const search = asRecord(args.taskSearch)
+        assertOwner(ctx, search.ownerCode)
+        const auth = assertMember(ctx)
+        const now = ctx.now()
+        const day = dayOf(search.dateBelongs, now)
+        if (day === startOfDay(now)) generatePatrolTasks(ctx.db, auth.orgId, now)
+        const { total } = ctx.db
+          .prepare('SELECT COUNT(*) AS total FROM patrol_task WHERE org_id = ? AND day = ?')
+          .get(auth.orgId, day) as { total: number }
+        const rows = ctx.db
+          .prepare(
+            'SELECT * FROM patrol_task WHERE org_id = ? AND day = ? ORDER BY start_time, current_frequency, id LIMIT ? OFFSET ?',
+          )
+          .all(auth.orgId, day, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolTaskRow[]
+        return { total, data: rows.map(taskRecord) }
+      },
+      getPatrolTask: (_p, args: Args, ctx) => taskDetail(ctx.db, ownTask(ctx, assertMember(ctx), args.id)),
+      listPatrolProblem: (_p, args: Args, ctx) => {
+        const search = asRecord(args.taskRecordSearch)
+        assertOwner(ctx, search.ownerCode)
+        const task = ownTask(ctx, assertMember(ctx), search.taskId)
+        return problemsByFloor(ctx.db, task).map((group) => ({
+          ...group,
+          patrolProblemList: group.patrolProblemList.map((p) => ({
+            ...p,
+            pictureUrlList: p.pictureUrlList.map((url) => publicUrl(ctx, url)),
+          })),
+        }))
+      },
+      listFacilityType: (_p, _args, ctx) => {
+        assertMember(ctx)
+        return listFacilityTypes(ctx.db).map((row) => ({
+          facilityTypeCode: row.facility_type_code,
+          facilityTypeName: row.facility_type,
+        }))
+      },
+      getSoundConfig: (_p, _args, ctx) => {
+        const auth = assertMember(ctx)
+        const row = ctx.db
+          .prepare('SELECT bluetooth_sound_url FROM patrol_sound_config WHERE owner_code = ?')
+          .get(auth.orgCode) as { bluetooth_sound_url: string } | undefined
+        return { bluetoothSoundUrl: row?.bluetooth_sound_url ? publicUrl(ctx, row.bluetooth_sound_url) : '' }
+      },
+    },
+    Mutation: {
+      createPatrolPlan: (_p, args: Args, ctx) => {
+        const auth = assertManager(ctx)
+        const plan = readPlan(ctx, asRecord(args.patrolPlanDto))
+        const now = ctx.now()
+        ctx.db
+          .prepare(
+            `INSERT INTO patrol_plan (org_id, owner_code, name, status, start_time, end_time, building_list, cycled_config,
+             creator_id, create_time, update_time)
+           VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            auth.orgId,
+            auth.orgCode,
+            plan.name,
+            plan.startTime,
+            plan.endTime,
+            JSON.stringify(plan.buildingList),
+            JSON.stringify(plan.cycledConfig),
+            auth.accountId,
+            now,
+            now,
+          )
+        return true
+      },
+      updatePatrolPlan: (_p, args: Args, ctx) => {
+        const auth = assertManager(ctx)
+        const dto = asRecord(args.patrolPlanDto)
+        const row = ownPlan(ctx, auth, dto.id)
+        if (row.status !== PLAN_TO_ACTIVATE) throw refuse('state_invalid', '仅待激活的计划可修改')
+        const plan = readPlan(ctx, dto)
+        ctx.db
+          .prepare(
+            `UPDATE patrol_plan SET name = ?, start_time = ?, end_time = ?, building_list = ?, cycled_config = ?,
+             update_time = ? WHERE id = ?`,
+          )
+          .run(
+            plan.name,
+            plan.startTime,
+            plan.endTime,
+            JSON.stringify(plan.buildingList),
+            JSON.stringify(plan.cycledConfig),
+            ctx.now(),
+            row.id,
+          )
+        return true
+      },
+      deletePatrolPlan: (_p, args: Args, ctx) => {
+        const row = ownPlan(ctx, assertManager(ctx), args.id)
+        if (row.status !== PLAN_TO_ACTIVATE) throw refuse('state_invalid', '仅待激活的计划可删除')
+        ctx.db.prepare('DELETE FROM patrol_plan WHERE id = ?').run(row.id)
+        return true
+      },
+      enablePatrolPlan: (_p, args: Args, ctx) => {
+        const auth = assertManager(ctx)
+        const row = ownPlan(ctx, auth, args.taskConfigId)
+        if (row.status === PLAN_EXPIRED) throw refuse('state_invalid', '计划已过期')
+        const now = ctx.now()
+        ctx.db.prepare('UPDATE patrol_plan SET status = 1, update_time = ? WHERE id = ?').run(now, row.id)
+        generatePatrolTasks(ctx.db, auth.orgId, now)
+        return true
+      },
+      disablePatrolPlan: (_p, args: Args, ctx) => {
+        const row = ownPlan(ctx, assertManager(ctx), args.taskConfigId)
+        if (row.status === PLAN_EXPIRED) throw refuse('state_invalid', '计划已过期')
+        if (row.status === PLAN_TO_ACTIVATE) throw refuse('state_invalid', '计划尚未启用')
+        const now = ctx.now()
+        ctx.db.prepare('UPDATE patrol_plan SET status = 0, update_time = ? WHERE id = ?').run(now, row.id)
+        // Today's tasks nobody has started go with the plan.
+        ctx.db
+          .prepare('DELETE FROM patrol_task WHERE plan_id = ? AND day = ? AND status = -1')
+          .run(row.id, startOfDay(now))
+        return true
+      },
+      startPatrolTask: (_p, args: Args, ctx) => {
+        const dto = asRecord(args.patrolExecuteDto)
+        const auth = operatorOf(ctx, dto)
+        const task = ownTask(ctx, auth, dto.taskId)
+        if (task.status === TASK_DONE) throw refuse('state_invalid', '任务已完成')
+        if (task.status === TASK_RUNNING) {
+          if (task.operator_id === auth.accountId) return true
+          throw refuse('state_invalid', `该任务已由${task.operator_name ?? '其他人员'}执行`)
+        }
+        ctx.db
+          .prepare(
+            'UPDATE patrol_task SET status = 0, operator_id = ?, operator_name = ?, started_at = ? WHERE id = ?',
+          )
+          .run(auth.accountId, auth.displayName, ctx.now(), task.id)
+        return true
+      },
+      executePatrolTask: (_p, args: Args, ctx) => {
+        const dto = asRecord(args.patrolExecuteDto)
+        const auth = operatorOf(ctx, dto)
+        return checkIn(ctx.db, auth, textOf(dto.equipmentCode), ctx.now())
+      },
+      finishPatrolTask: (_p, args: Args, ctx) => {
+        const dto = asRecord(args.patrolExecuteDto)
+        const auth = operatorOf(ctx, dto)
+        const task = ownTask(ctx, auth, dto.taskId)
+        if (task.status === TASK_WAITING) throw refuse('state_invalid', '任务尚未开始')
+        if (task.status === TASK_DONE) throw refuse('state_invalid', '任务已完成')
+        if (task.operator_id !== auth.accountId) throw forbidden('仅执行人可完成该任务')
+        finishTask(ctx.db, task, ctx.now())
+        return true
+      },
+      reportPatrolProblem: (_p, args: Args, ctx) => {
+        const dto = asRecord(args.patrolProblemDto)
+        const auth = operatorOf(ctx, dto)
+        const task = ownTask(ctx, auth, dto.taskId)
+        if (task.status !== TASK_RUNNING) throw refuse('state_invalid', '任务不在巡查中')
+        const type = numberOf(dto.type)
+        if (type === null || !Number.isInteger(type) || type < 1 || type > PROBLEM_TYPES)
+          throw invalid('问题分类无效')
+        const floorCode = textOf(dto.floorCode)
+        if (floorCode) {
+          const floors = parseJson<PlanBuilding[]>(task.building_list, []).flatMap((b) => b.floorList)
+          if (!floors.some((f) => f.floorCode === floorCode)) throw invalid('楼层不在该任务的巡查范围内')
+        }
+        const facilityCode = textOf(dto.facilityTypeCode)
+        const facility = facilityCode
+          ? listFacilityTypes(ctx.db).find((f) => f.facility_type_code === facilityCode)
+          : undefined
+        if (facilityCode && !facility) throw invalid('设施类型不存在')
+        const description = typeof dto.description === 'string' ? dto.description : ''
+        if (description.length > 100) throw invalid('情况描述不能超过100字')
+        insertProblem(ctx.db, task, {
+          type,
+          operator_id: auth.accountId,
+          operator_name: auth.displayName,
+          floor_code: floorCode,
+          floor_name: textOf(dto.floorName).slice(0, 100),
+          facility_type_code: facility?.facility_type_code ?? '',
+          facility_type_name: facility?.facility_type ?? '',
+          description,
+          pictures: readPictures(dto.pictureUrlList),
+          create_time: ctx.now(),
+        })
+        return true
+      },
+    },
+  },
+}

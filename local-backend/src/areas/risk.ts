@@ -1,0 +1,1017 @@
+/**
+ * Hidden risks and the repair jobs booked for them, and the area that serves the risk, routine
+ * maintenance, closure and fire-notice operations (`schema/risk.graphql`).
+ *
+ * A hidden risk is an alert of type 32 in the site's alert store, with its `risk` part. Only the back
+ * end moves it between statuses:
+ * - a report creates it at TO_PROCESS (whatever status the report names);
+ * - a rectification moves it to PROCESSING, or to PROCESSED when the rectification is complete;
+ * - booking a repair creates the risk's repair job (one per risk; a second booking is refused with
+ *   "param_invalid") and moves the risk to TRANSFERRED_TO_MAINTENANCE; a risk in maintenance is not
+ *   rectified;
+ * - the repair job being finished moves it to MAINTENANCE_DONE; rating the job (ASSESSED) leaves the
+ *   risk there, so that its detail keeps showing the job and the rating.
+ *
+ * The alert operations of the dashboard and device areas (report, rectification, detail, list) can
+ * use `reportRisk`, `rectifyRisk`, `riskDetailPage` and `riskListPage` below.
+ */
+import { GraphQLError } from 'graphql'
+import {
+  HttpError,
+  type AreaResolvers,
+  type BackendArea,
+  type DevContext,
+  type RequestContext,
+} from '../area'
+import type { Database } from '../db'
+import { assertMember, assertOrgId, assertOwner, forbidden, type OrgAuth } from '../rights'
+import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { closureResolvers, migrateClosure, seedClosure } from './closure'
+import { fireNoticeResolvers, migrateFireNotice, seedFireNotice } from './fireNotice'
+import {
+  CONTRACTOR,
+  WORKERS,
+  checkedComment,
+  commentOf,
+  commentRecord,
+  insertComment,
+  maintenanceDevRoutes,
+  maintenanceResolvers,
+  migrateMaintenance,
+  reportRoute,
+  seedMaintenance,
+  type CommentInput,
+} from './maintenance'
+import { migrateMessages } from './messageStore'
+import {
+  ALERT_RISK,
+  alertRecord,
+  findEquipment,
+  getAlertRow,
+  insertAlert,
+  pageAlerts,
+  updateAlert,
+  updateRisk,
+  type AlertAttachment,
+  type AlertRow,
+  type RiskInfo,
+} from './site'
+import {
+  DAY,
+  HOUR,
+  MINUTE,
+  absoluteUrl,
+  criteriaOf,
+  idOf,
+  minutesOf,
+  msOf,
+  notFound,
+  parseJson,
+  photoPath,
+  photoRoute,
+  refusal,
+  rememberBaseUrl,
+  textOf,
+} from './riskKit'
+
+export const EMERGENCY_MAINTENANCE = 'EMERGENCY_MAINTENANCE'
+export const RISK_STATUSES = [
+  'TO_PROCESS',
+  'PROCESSING',
+  'TRANSFERRED_TO_MAINTENANCE',
+  'MAINTENANCE_DONE',
+  'PROCESSED',
+] as const
+export type RiskStatus = (typeof RISK_STATUSES)[number]
+/** The risks still waiting for the owner ("待处理" and "整改中"). */
+export const OPEN_RISK_STATUSES: readonly RiskStatus[] = ['TO_PROCESS', 'PROCESSING']
+export const MANUAL_REPORT = '人工上报'
+
+/** How long a repair job may take before it counts as overdue. */
+const REPAIR_DUE = 48 * HOUR
+
+// ---- tables -----------------------------------------------------------------------------------
+
+function migrateRisk(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS fault_fix_task (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      owner_id INTEGER NOT NULL,
+      owner_name TEXT NOT NULL,
+      code TEXT NOT NULL UNIQUE,
+      title TEXT NOT NULL,
+      relation_no INTEGER NOT NULL,
+      original TEXT NOT NULL,
+      status TEXT NOT NULL,
+      org_code TEXT NOT NULL,
+      org_name TEXT NOT NULL,
+      executor_id INTEGER,
+      executor_name TEXT,
+      executor_mobile TEXT,
+      facility_type_code TEXT NOT NULL DEFAULT '',
+      facility_type_name TEXT NOT NULL DEFAULT '',
+      equipment_type_code TEXT NOT NULL DEFAULT '',
+      equipment_type_name TEXT NOT NULL DEFAULT '',
+      creator_id INTEGER NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      tag TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT '',
+      position TEXT NOT NULL DEFAULT '',
+      apply_by INTEGER NOT NULL,
+      apply_by_name TEXT NOT NULL,
+      apply_by_mobile TEXT NOT NULL,
+      apply_time INTEGER NOT NULL,
+      due_time INTEGER NOT NULL,
+      handle_time INTEGER,
+      finished_time INTEGER,
+      assess_time INTEGER,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS fault_fix_task_source ON fault_fix_task (relation_no, original);
+    CREATE TABLE IF NOT EXISTS fault_fix_record (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL UNIQUE REFERENCES fault_fix_task (id),
+      facility_type_code TEXT NOT NULL DEFAULT '',
+      facility_type_name TEXT NOT NULL DEFAULT '',
+      equipment_type_code TEXT NOT NULL DEFAULT '',
+      equipment_type_name TEXT NOT NULL DEFAULT '',
+      maintenance_count INTEGER NOT NULL DEFAULT 1,
+      is_handled INTEGER NOT NULL DEFAULT 1,
+      fault_info TEXT NOT NULL DEFAULT '',
+      fault_type TEXT NOT NULL DEFAULT '',
+      fault_desc TEXT NOT NULL DEFAULT '',
+      fix_info TEXT NOT NULL DEFAULT '',
+      reason TEXT NOT NULL DEFAULT '',
+      suggest TEXT NOT NULL DEFAULT '',
+      position TEXT NOT NULL DEFAULT '',
+      safety_precaution TEXT NOT NULL DEFAULT '',
+      pictures TEXT NOT NULL DEFAULT '[]',
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+  `)
+}
+
+// ---- hidden risks -----------------------------------------------------------------------------
+
+const riskPart = (row: AlertRow): RiskInfo => parseJson<RiskInfo>(row.risk, {})
+
+/** The caller's hidden risk, or a refusal (unknown id, not a hidden risk, another organisation's). */
+export function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth; row: AlertRow } {
+  const auth = assertMember(ctx)
+  const id = idOf(alertId)
+  const row = id === null ? undefined : getAlertRow(ctx.db, id)
+  if (!row || row.alert_type !== ALERT_RISK) throw notFound('隐患')
+  if (row.owner_code !== auth.orgCode) throw forbidden('无权访问其他单位的数据')
+  return { auth, row }
+}
+
+/** An alert document as the app reads it, with absolute picture addresses. */
+export function riskDocument(ctx: RequestContext, row: AlertRow) {
+  const record = alertRecord(row)
+  return { ...record, attachments: record.attachments.map((a) => ({ ...a, url: absoluteUrl(ctx, a.url) })) }
+}
+
+/** Photographs as sent ({url} entries): at most `limit`, each an address. */
+function attachmentsOf(value: unknown, limit: number): AlertAttachment[] {
+  if (value === null || value === undefined) return []
+  if (!Array.isArray(value)) throw refusal('param_invalid', '图片格式不正确')
+  const list = value.map((entry) => textOf((entry as { url?: unknown } | null)?.url)).filter(Boolean)
+  if (list.length > limit) throw refusal('param_invalid', `最多上传${limit}张图片`)
+  if (list.some((url) => url.length > 1000 || !/^(https?:\/\/|\/)/i.test(url)))
+    throw refusal('param_invalid', '图片地址不正确')
+  return list.map((url) => ({ url }))
+}
+
+export interface RiskReportInput {
+  alertType?: unknown
+  alertSubType?: unknown
+  equipmentCode?: unknown
+  equipmentReportTime?: unknown
+  attachments?: unknown
+  ownerId?: unknown
+  ownerCode?: unknown
+  risk?: Record<string, unknown> | null
+}
+
+/**
+ * `reportRiskAsAlert(type: 32, alert)`: a hidden risk reported by hand (or by a device, when the
+ * report names one of the owner's devices). The owner is the session's; the risk starts at TO_PROCESS.
+ */
+export function reportRisk(
+  ctx: RequestContext,
+  type: unknown,
+  alert: RiskReportInput | null | undefined,
+): { id: number } {
+  if (!alert) throw refusal('param_invalid', '缺少隐患内容')
+  const ownerCode = assertOwner(ctx, alert.ownerCode)
+  const auth = assertMember(ctx)
+  assertOrgId(ctx, alert.ownerId)
+  for (const t of [type, alert.alertType])
+    if (t !== null && t !== undefined && Number(t) !== ALERT_RISK)
+      throw refusal('param_invalid', '隐患的告警类型应为32')
+  const risk = criteriaOf(alert.risk)
+  const title = textOf(risk.riskTitle)
+  const desc = textOf(risk.riskDesc)
+  const location = textOf(risk.riskLocation)
+  if (!title || title.length > 50) throw refusal('param_invalid', '请选择隐患问题')
+  if (desc.length > 500 || location.length > 100) throw refusal('param_invalid', '隐患描述过长')
+  const equipmentCode = textOf(alert.equipmentCode) || null
+  if (equipmentCode && !findEquipment(ctx.db, ownerCode, equipmentCode)) throw forbidden('设备不属于本单位')
+  const now = ctx.now()
+  const reported = msOf(alert.equipmentReportTime) ?? now
+  const record = insertAlert(
+    ctx.db,
+    {
+      alertType: ALERT_RISK,
+      alertSubType: idOf(alert.alertSubType) ?? 0,
+      ownerId: auth.orgId,
+      ownerCode,
+      equipmentCode,
+      position: equipmentCode ? undefined : location,
+      alertDesc: title,
+      createTime: now,
+      equipmentReportTime: reported,
+      attachments: attachmentsOf(alert.attachments, 9),
+      risk: {
+        riskTitle: title,
+        riskDesc: desc,
+        riskClassify: textOf(risk.riskClassify) || MANUAL_REPORT,
+        riskLocation: location,
+        riskSource: textOf(risk.riskSource) || MANUAL_REPORT,
+        riskStatus: 'TO_PROCESS',
+        expectedSolveDate: msOf(risk.expectedSolveDate) ?? now,
+        remark: '',
+        reporterId: auth.accountId,
+        reporterName: auth.displayName,
+      },
+    },
+    now,
+  )
+  return { id: Number(record._id) }
+}
+
+export interface RectifyInput {
+  type?: unknown
+  alert?: unknown
+  hasProcessed?: unknown
+  desc?: unknown
+  attachments?: unknown
+}
+
+/**
+ * `submitImprovementToRiskAlert`: the owner's rectification. The note replaces the risk's remark, the
+ * new photographs are added to the risk's, and the risk goes to PROCESSED when `hasProcessed`, else to
+ * PROCESSING. A risk in maintenance is refused.
+ */
+export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
+  if (input.type !== null && input.type !== undefined && Number(input.type) !== ALERT_RISK)
+    throw refusal('param_invalid', '隐患的告警类型应为32')
+  const { auth, row } = ownRisk(ctx, input.alert)
+  const status = riskPart(row).riskStatus
+  if (status === 'TRANSFERRED_TO_MAINTENANCE' || status === 'MAINTENANCE_DONE')
+    throw refusal('risk_in_maintenance', '隐患已转维保，不能整改')
+  const desc = typeof input.desc === 'string' ? input.desc : ''
+  if (desc.length > 500) throw refusal('param_invalid', '整改说明过长')
+  const added = attachmentsOf(input.attachments, 9)
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    if (added.length)
+      updateAlert(
+        ctx.db,
+        row.id,
+        { attachments: [...parseJson<AlertAttachment[]>(row.attachments, []), ...added] },
+        now,
+      )
+    updateRisk(
+      ctx.db,
+      row.id,
+      {
+        riskStatus: input.hasProcessed === true ? 'PROCESSED' : 'PROCESSING',
+        remark: desc,
+        rectifierId: auth.accountId,
+        rectifierName: auth.displayName,
+        rectifyTime: now,
+      },
+      now,
+    )
+  })()
+  return true
+}
+
+/** `getRiskDetails`: the risk as `data[0]` of a page of one. */
+export function riskDetailPage(ctx: RequestContext, alertId: unknown, alertType: unknown) {
+  if (alertType !== null && alertType !== undefined && alertType !== '' && Number(alertType) !== ALERT_RISK)
+    throw refusal('param_invalid', '隐患的告警类型应为32')
+  const { row } = ownRisk(ctx, alertId)
+  return { total: 1, data: [riskDocument(ctx, row)] }
+}
+
+/** The status of the repair job booked for a risk, or null. */
+export function repairStatusOf(db: Database, alertId: number): string | null {
+  const row = db
+    .prepare('SELECT status FROM fault_fix_task WHERE relation_no = ? AND original = ?')
+    .get(alertId, EMERGENCY_MAINTENANCE) as { status: string } | undefined
+  return row?.status ?? null
+}
+
+/** `getRiskListByStatus`: a page of the owner's hidden risks, newest first, as flat list rows. */
+export function riskListPage(
+  ctx: RequestContext,
+  ownerCodeArg: unknown,
+  statuses: unknown,
+  pageNo: number,
+  pageSize: number,
+) {
+  const ownerCode = assertOwner(ctx, ownerCodeArg)
+  const wanted = Array.isArray(statuses)
+    ? statuses.filter((s): s is string => typeof s === 'string' && s !== '')
+    : []
+  const { total, rows } = pageAlerts(
+    ctx.db,
+    { ownerCode, alertTypes: [ALERT_RISK], riskStatuses: wanted },
+    pageNo,
+    pageSize,
+  )
+  return {
+    total,
+    data: rows.map((row) => {
+      const risk = riskPart(row)
+      return {
+        _id: row.id,
+        alertType: row.alert_type,
+        alertSubType: row.alert_sub_type,
+        equipmentCode: row.equipment_code,
+        equipmentName: row.equipment_name,
+        riskTitle: risk.riskTitle ?? '',
+        riskDesc: risk.riskDesc ?? '',
+        riskClassify: risk.riskClassify ?? '',
+        riskLocation: risk.riskLocation ?? '',
+        riskSource: risk.riskSource ?? '',
+        riskStatus: risk.riskStatus ?? '',
+        expectedSolveDate:
+          typeof risk.expectedSolveDate === 'number' ? { $date: risk.expectedSolveDate } : undefined,
+        equipmentReportTime: { $date: row.equipment_report_time },
+        createTime: { $date: row.create_time },
+        maintenanceStatus: repairStatusOf(ctx.db, row.id),
+      }
+    }),
+  }
+}
+
+/** Hidden risks still waiting for the owner (the dashboard's "riskUnhandledCount"). */
+export function openRiskCount(db: Database, ownerCode: string): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM alerts WHERE owner_code = ? AND alert_type = ? AND risk_status IN (${OPEN_RISK_STATUSES.map(() => '?').join(', ')})`,
+    )
+    .get(ownerCode, ALERT_RISK, ...OPEN_RISK_STATUSES) as { n: number }
+  return row.n
+}
+
+// ---- repair jobs ------------------------------------------------------------------------------
+
+interface JobRow {
+  id: number
+  owner_code: string
+  owner_id: number
+  owner_name: string
+  code: string
+  title: string
+  relation_no: number
+  original: string
+  status: string
+  org_code: string
+  org_name: string
+  executor_id: number | null
+  executor_name: string | null
+  executor_mobile: string | null
+  facility_type_code: string
+  facility_type_name: string
+  equipment_type_code: string
+  equipment_type_name: string
+  creator_id: number
+  content: string
+  tag: string
+  remark: string
+  position: string
+  apply_by: number
+  apply_by_name: string
+  apply_by_mobile: string
+  apply_time: number
+  due_time: number
+  handle_time: number | null
+  finished_time: number | null
+  assess_time: number | null
+  create_time: number
+  update_time: number
+}
+
+interface JobRecordRow {
+  id: number
+  task_id: number
+  facility_type_code: string
+  facility_type_name: string
+  equipment_type_code: string
+  equipment_type_name: string
+  maintenance_count: number
+  is_handled: number
+  fault_info: string
+  fault_type: string
+  fault_desc: string
+  fix_info: string
+  reason: string
+  suggest: string
+  position: string
+  safety_precaution: string
+  pictures: string
+  create_time: number
+  update_time: number
+}
+
+function jobRecord(row: JobRow, now: number) {
+  const open = row.status === 'INIT' || row.status === 'IN_PROCESS'
+  const late = open ? now - row.due_time : (row.finished_time ?? 0) - row.due_time
+  return {
+    id: row.id,
+    code: row.code,
+    title: row.title,
+    executorId: row.executor_id,
+    executorName: row.executor_name,
+    executorMobile: row.executor_mobile,
+    orgCode: row.org_code,
+    orgName: row.org_name,
+    businessOwnerId: row.owner_id,
+    businessOwnerName: row.owner_name,
+    status: row.status,
+    facilityTypeCode: row.facility_type_code,
+    facilityTypeName: row.facility_type_name,
+    equipmentTypeCode: row.equipment_type_code,
+    equipmentTypeName: row.equipment_type_name,
+    relationNo: row.relation_no,
+    original: row.original,
+    creatorId: row.creator_id,
+    content: row.content,
+    tag: row.tag,
+    remark: row.remark,
+    applyBy: row.apply_by,
+    applyByMobile: row.apply_by_mobile,
+    applyByName: row.apply_by_name,
+    applyTime: row.apply_time,
+    handleTime: row.handle_time,
+    finishedTime: row.finished_time,
+    assessTime: row.assess_time,
+    overdue: late > 0,
+    overdueTime: late > 0 ? minutesOf(late) : null,
+    useTime: row.handle_time === null ? null : minutesOf((row.finished_time ?? now) - row.handle_time),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    position: row.position,
+  }
+}
+
+function fixRecord(ctx: RequestContext, row: JobRecordRow | undefined) {
+  if (!row) return null
+  return {
+    id: row.id,
+    taskId: row.task_id,
+    facilityTypeCode: row.facility_type_code,
+    facilityTypeName: row.facility_type_name,
+    equipmentTypeCode: row.equipment_type_code,
+    equipmentTypeName: row.equipment_type_name,
+    maintenanceCount: row.maintenance_count,
+    isHandled: row.is_handled === 1,
+    faultInfo: row.fault_info,
+    faultType: row.fault_type,
+    faultDesc: row.fault_desc,
+    fixInfo: row.fix_info,
+    reason: row.reason,
+    suggest: row.suggest,
+    position: row.position,
+    safetyPrecaution: row.safety_precaution,
+    pictures: parseJson<string[]>(row.pictures, []).map((url) => absoluteUrl(ctx, url)),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }
+}
+
+const jobOfRisk = (db: Database, alertId: number) =>
+  db
+    .prepare('SELECT * FROM fault_fix_task WHERE relation_no = ? AND original = ?')
+    .get(alertId, EMERGENCY_MAINTENANCE) as JobRow | undefined
+
+function ownJob(ctx: RequestContext, id: unknown): JobRow {
+  const auth = assertMember(ctx)
+  const jobId = idOf(id)
+  const row =
+    jobId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT * FROM fault_fix_task WHERE id = ?').get(jobId) as JobRow | undefined)
+  if (!row) throw notFound('维保单')
+  if (row.owner_code !== auth.orgCode) throw forbidden('无权访问其他单位的数据')
+  return row
+}
+
+interface NewJob {
+  id?: number
+  risk: AlertRow
+  applicant: { accountId: number; name: string; mobile: string }
+  worker: (typeof WORKERS)[number]
+  at: number
+}
+
+/** Creates the repair job of a risk (INIT) and moves the risk to TRANSFERRED_TO_MAINTENANCE. */
+function insertJob(db: Database, job: NewJob): number {
+  const { risk: row, at } = job
+  const risk = riskPart(row)
+  const device = row.equipment_code ? findEquipment(db, row.owner_code, row.equipment_code) : undefined
+  const ownerName =
+    (db.prepare('SELECT name FROM org WHERE code = ?').get(row.owner_code) as { name: string } | undefined)
+      ?.name ?? ''
+  const info = db
+    .prepare(
+      `INSERT INTO fault_fix_task (id, owner_code, owner_id, owner_name, code, title, relation_no, original, status,
+         org_code, org_name, executor_id, executor_name, executor_mobile, facility_type_code, facility_type_name,
+         equipment_type_code, equipment_type_name, creator_id, content, tag, remark, position, apply_by, apply_by_name,
+         apply_by_mobile, apply_time, due_time, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'INIT', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      job.id ?? null,
+      row.owner_code,
+      row.owner_id,
+      ownerName,
+      `PENDING-${row.id}`,
+      `${risk.riskTitle ?? '隐患'}维修`,
+      row.id,
+      EMERGENCY_MAINTENANCE,
+      CONTRACTOR.code,
+      CONTRACTOR.name,
+      job.worker.id,
+      job.worker.name,
+      job.worker.mobile,
+      device?.facility_type_code ?? '',
+      device?.facility_type ?? '',
+      device?.equipment_type_code ?? '',
+      device?.equipment_type ?? '',
+      job.applicant.accountId,
+      risk.riskDesc ?? '',
+      risk.riskClassify ?? '',
+      '',
+      risk.riskLocation || row.position,
+      job.applicant.accountId,
+      job.applicant.name,
+      job.applicant.mobile,
+      at,
+      at + REPAIR_DUE,
+      at,
+      at,
+    )
+  const id = Number(info.lastInsertRowid)
+  db.prepare('UPDATE fault_fix_task SET code = ? WHERE id = ?').run(`WX${String(id).padStart(8, '0')}`, id)
+  updateRisk(db, row.id, { riskStatus: 'TRANSFERRED_TO_MAINTENANCE' }, at)
+  return id
+}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** `risk2FaultFixTask`: books the repair; a risk with a repair job already is refused with "param_invalid". */
+function bookRepair(ctx: RequestContext, riskId: unknown): boolean {
+  const { auth, row } = ownRisk(ctx, riskId)
+  if (jobOfRisk(ctx.db, row.id)) throw new GraphQLError('param_invalid')
+  const worker = WORKERS[row.id % WORKERS.length]
+  try {
+    ctx.db.transaction(() =>
+      insertJob(ctx.db, {
+        risk: row,
+        applicant: { accountId: auth.accountId, name: auth.displayName, mobile: auth.mobile },
+        worker,
+        at: ctx.now(),
+      }),
+    )()
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new GraphQLError('param_invalid')
+    throw error
+  }
+  return true
+}
+
+/** The worker's side of a job (also the demo data): taken on, then finished with a report. */
+function takeJob(db: Database, job: JobRow, at: number) {
+  db.prepare(
+    "UPDATE fault_fix_task SET status = 'IN_PROCESS', handle_time = ?, update_time = ? WHERE id = ?",
+  ).run(at, at, job.id)
+}
+
+function finishJob(db: Database, job: JobRow, at: number, report: Partial<JobRecordRow> = {}) {
+  const handled = job.handle_time ?? at
+  db.prepare(
+    "UPDATE fault_fix_task SET status = 'FINISHED', handle_time = ?, finished_time = ?, update_time = ? WHERE id = ?",
+  ).run(handled, at, at, job.id)
+  db.prepare(
+    `INSERT OR IGNORE INTO fault_fix_record (task_id, facility_type_code, facility_type_name, equipment_type_code,
+       equipment_type_name, maintenance_count, is_handled, fault_info, fault_type, fault_desc, fix_info, reason, suggest,
+       position, safety_precaution, pictures, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    job.id,
+    job.facility_type_code,
+    job.facility_type_name,
+    job.equipment_type_code,
+    job.equipment_type_name,
+    report.fault_info ?? job.title,
+    report.fault_type ?? (job.equipment_type_code ? '设备故障' : '现场隐患'),
+    report.fault_desc ?? job.content,
+    report.fix_info ?? '已完成维修，现场复测正常',
+    report.reason ?? '',
+    report.suggest ?? '建议纳入日常巡查重点',
+    job.position,
+    report.safety_precaution ?? '维修期间设置警示标识，安排专人值守',
+    report.pictures ?? JSON.stringify([photoPath(`wx${job.id}-1`), photoPath(`wx${job.id}-2`)]),
+    at,
+    at,
+  )
+  updateRisk(db, job.relation_no, { riskStatus: 'MAINTENANCE_DONE' }, at)
+}
+
+function assessJob(ctx: RequestContext, input: CommentInput | null | undefined): boolean {
+  const { auth, maintenanceId, score, labels, content } = checkedComment(ctx, input)
+  const job = ownJob(ctx, maintenanceId)
+  if (job.status === 'ASSESSED' || commentOf(ctx.db, EMERGENCY_MAINTENANCE, job.id))
+    throw refusal('assessed', '该维保已评价')
+  if (job.status !== 'FINISHED') throw refusal('not_finished', '维保尚未完成，暂不能评价')
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    insertComment(
+      ctx.db,
+      {
+        ownerCode: auth.orgCode,
+        businessCode: EMERGENCY_MAINTENANCE,
+        maintenanceId: job.id,
+        accountId: auth.accountId,
+        accountName: auth.displayName,
+        content,
+        score,
+        labels,
+      },
+      now,
+    )
+    ctx.db
+      .prepare("UPDATE fault_fix_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?")
+      .run(now, now, job.id)
+  })()
+  return true
+}
+
+const riskResolvers: AreaResolvers = {
+  Query: {
+    selectFaultFixTaskByCriteria: (
+      _p,
+      args: { criteria?: { relationNo?: unknown; original?: unknown } | null },
+      ctx,
+    ) => {
+      const auth = assertMember(ctx)
+      const criteria = criteriaOf(args.criteria)
+      const given = criteria.relationNo !== null && criteria.relationNo !== undefined
+      if (given) ownRisk(ctx, criteria.relationNo)
+      const original = textOf(criteria.original)
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM fault_fix_task WHERE owner_code = ? AND (? = 0 OR relation_no = ?) AND (? = '' OR original = ?)
+           ORDER BY create_time DESC, id DESC`,
+        )
+        .all(auth.orgCode, given ? 1 : 0, idOf(criteria.relationNo) ?? 0, original, original) as JobRow[]
+      return rows.map((row) => jobRecord(row, ctx.now()))
+    },
+    selectFaultFixTaskAndContentById: (_p, args: { id?: unknown }, ctx) => {
+      const job = ownJob(ctx, args.id)
+      const record = ctx.db.prepare('SELECT * FROM fault_fix_record WHERE task_id = ?').get(job.id) as
+        JobRecordRow | undefined
+      return {
+        faultFixTask: jobRecord(job, ctx.now()),
+        faultFixRecord: fixRecord(ctx, record),
+        maintenanceComment: commentRecord(commentOf(ctx.db, EMERGENCY_MAINTENANCE, job.id)),
+      }
+    },
+  },
+  Mutation: {
+    risk2FaultFixTask: (_p, args: { riskId?: unknown }, ctx) => bookRepair(ctx, args.riskId),
+    assessFaultFixTaskById: (_p, args: { maintenanceComment?: CommentInput | null }, ctx) =>
+      assessJob(ctx, args.maintenanceComment),
+  },
+}
+
+/** Test hooks standing in for the maintenance worker: take on or finish the repair job of a risk. */
+function repairHook(action: 'start' | 'finish') {
+  return (ctx: DevContext, req: { body: unknown }) => {
+    const riskId = idOf(criteriaOf(req.body).riskId)
+    const job = riskId === null ? undefined : jobOfRisk(ctx.db, riskId)
+    if (!job) throw new HttpError(404, 'no repair job for that risk')
+    const now = ctx.now()
+    if (action === 'start') {
+      if (job.status !== 'INIT') throw new HttpError(409, `job is ${job.status}`)
+      takeJob(ctx.db, job, now)
+    } else {
+      if (job.status !== 'INIT' && job.status !== 'IN_PROCESS')
+        throw new HttpError(409, `job is ${job.status}`)
+      ctx.db.transaction(() => finishJob(ctx.db, job, now))()
+    }
+    const updated = ctx.db.prepare('SELECT * FROM fault_fix_task WHERE id = ?').get(job.id) as JobRow
+    return { id: updated.id, code: updated.code, status: updated.status, riskId: job.relation_no }
+  }
+}
+
+// ---- demo data --------------------------------------------------------------------------------
+
+interface DemoRisk {
+  id: number
+  owner: string
+  title: string
+  desc: string
+  /** A device-raised risk names its device; a manual report has a location text instead. */
+  device?: string
+  location?: string
+  classify?: string
+  source?: string
+  status: RiskStatus
+  age: number
+  photos: number
+  remark?: string
+  /** The repair job: its id and how far it has come. */
+  job?: { id: number; state: 'INIT' | 'IN_PROCESS' | 'FINISHED' | 'ASSESSED' }
+}
+
+/** Hidden risks 72001-72012 of organisation 1001 (every status, manual and device-raised), 79101 of 1002. */
+export const DEMO_RISKS: DemoRisk[] = [
+  {
+    id: 72001,
+    owner: DEMO_OWNER_CODE,
+    title: '疏散通道堵塞',
+    desc: '1号楼1层东侧疏散通道堆放装修材料，通道宽度不足1米。',
+    location: '1号楼1层',
+    status: 'TO_PROCESS',
+    age: 2 * HOUR,
+    photos: 2,
+  },
+  {
+    id: 72002,
+    owner: DEMO_OWNER_CODE,
+    title: '消防水箱液位偏低',
+    desc: '屋顶消防水箱液位计持续报低液位，可能影响初期灭火用水。',
+    device: 'TLV-EQ-0009',
+    classify: '设备隐患',
+    source: '物联网监测',
+    status: 'TO_PROCESS',
+    age: 26 * HOUR,
+    photos: 1,
+  },
+  {
+    id: 72003,
+    owner: DEMO_OWNER_CODE,
+    title: '应急疏散标志未设置或损坏',
+    desc: '地下车库负2层C区出口疏散指示标志不亮。',
+    status: 'TO_PROCESS',
+    age: 3 * DAY,
+    photos: 0,
+  },
+  {
+    id: 72004,
+    owner: DEMO_OWNER_CODE,
+    title: '消防通道堵塞',
+    desc: '园区北侧消防车通道被临时停放车辆占用。',
+    location: '1号楼',
+    status: 'PROCESSING',
+    age: 2 * DAY,
+    photos: 3,
+    remark: '已联系车主挪车，正在设置禁停标识。',
+  },
+  {
+    id: 72005,
+    owner: DEMO_OWNER_CODE,
+    title: '消防管网压力偏低',
+    desc: '消防泵房管网压力表读数低于下限0.05MPa。',
+    device: 'TLV-EQ-0012',
+    classify: '设备隐患',
+    source: '物联网监测',
+    status: 'PROCESSING',
+    age: 4 * DAY,
+    photos: 1,
+    remark: '已通知物业检查稳压泵。',
+  },
+  {
+    id: 72006,
+    owner: DEMO_OWNER_CODE,
+    title: '防火卷帘、防火门或防火墙损坏',
+    desc: '2号楼1层防火门闭门器损坏，无法自动关闭。',
+    location: '2号楼1层',
+    status: 'TRANSFERRED_TO_MAINTENANCE',
+    age: 5 * DAY,
+    photos: 2,
+    job: { id: 81001, state: 'INIT' },
+  },
+  {
+    id: 72007,
+    owner: DEMO_OWNER_CODE,
+    title: '排烟风机无法启动',
+    desc: '车库负2层排烟风机联动测试时无法启动。',
+    device: 'TLV-EQ-0010',
+    classify: '设备隐患',
+    source: '物联网监测',
+    status: 'TRANSFERRED_TO_MAINTENANCE',
+    age: 6 * DAY,
+    photos: 1,
+    job: { id: 81002, state: 'IN_PROCESS' },
+  },
+  {
+    id: 72008,
+    owner: DEMO_OWNER_CODE,
+    title: '火灾报警控制器主电故障',
+    desc: '1号楼消防控制室火灾报警控制器主电故障，已切换备电运行。',
+    device: 'TLV-EQ-0007',
+    classify: '设备隐患',
+    source: '物联网监测',
+    status: 'MAINTENANCE_DONE',
+    age: 8 * DAY,
+    photos: 2,
+    job: { id: 81003, state: 'FINISHED' },
+  },
+  {
+    id: 72009,
+    owner: DEMO_OWNER_CODE,
+    title: '消防水泵异常',
+    desc: '2号楼负1层消防泵房1号喷淋泵运行噪音大、出口压力不稳。',
+    location: '2号楼负1层',
+    status: 'MAINTENANCE_DONE',
+    age: 15 * DAY,
+    photos: 2,
+    job: { id: 81004, state: 'ASSESSED' },
+  },
+  {
+    id: 72010,
+    owner: DEMO_OWNER_CODE,
+    title: '消防安全管理相关问题',
+    desc: '消防控制室值班记录缺失两天。',
+    location: '1号楼1层',
+    status: 'PROCESSED',
+    age: 10 * DAY,
+    photos: 1,
+    remark: '已补齐值班记录并对值班人员进行培训。',
+  },
+  {
+    id: 72011,
+    owner: DEMO_OWNER_CODE,
+    title: '可燃气体探测器零点漂移',
+    desc: '车库充电桩区可燃气体探测器零点漂移，存在误报风险。',
+    device: 'TLV-EQ-0013',
+    classify: '设备隐患',
+    source: '物联网监测',
+    status: 'PROCESSED',
+    age: 12 * DAY,
+    photos: 0,
+    remark: '已重新标定探测器零点，观察一周无异常。',
+  },
+  {
+    id: 72012,
+    owner: DEMO_OWNER_CODE,
+    title: '排烟系统异常',
+    desc: '2号楼屋面排烟口被杂物遮挡。',
+    location: '2号楼2层',
+    status: 'TO_PROCESS',
+    age: 40 * MINUTE,
+    photos: 1,
+  },
+  {
+    id: 79101,
+    owner: OTHER_OWNER_CODE,
+    title: '疏散通道堵塞',
+    desc: 'A座大厅安全出口前堆放展架。',
+    location: 'A座1层',
+    status: 'TO_PROCESS',
+    age: 3 * HOUR,
+    photos: 1,
+  },
+]
+
+const RATED = {
+  score: 4.5,
+  labels: ['礼貌热情', '技术专业', '快速准时'],
+  content: '响应及时，更换水泵轴承后运行平稳。',
+}
+
+function seedRisks(db: Database, demo: DemoData): void {
+  const now = demo.now
+  const staff = demo.accounts.find((a) => a.accountId === 20002)!
+  for (const r of DEMO_RISKS) {
+    const at = now - r.age
+    const orgId = r.owner === DEMO_OWNER_CODE ? DEMO_ORG_ID : OTHER_ORG_ID
+    const device = r.device ? findEquipment(db, r.owner, r.device) : undefined
+    insertAlert(
+      db,
+      {
+        id: r.id,
+        alertType: ALERT_RISK,
+        alertSubType: device ? 1 : 0,
+        ownerId: orgId,
+        ownerCode: r.owner,
+        equipmentCode: r.device ?? null,
+        position: r.location ?? '',
+        alertDesc: r.title,
+        createTime: at,
+        equipmentReportTime: at - (device ? 30_000 : 0),
+        attachments: Array.from({ length: r.photos }, (_, k) => ({
+          url: photoPath(`r${r.id}-${k + 1}`),
+          path: `app/risk/r${r.id}-${k + 1}.png`,
+        })),
+        risk: {
+          riskTitle: r.title,
+          riskDesc: r.desc,
+          riskClassify: r.classify ?? MANUAL_REPORT,
+          riskLocation: device
+            ? `${device.building_name}${device.floor_name}${device.position}`
+            : (r.location ?? ''),
+          riskSource: r.source ?? MANUAL_REPORT,
+          riskStatus: r.job ? 'TO_PROCESS' : r.status,
+          expectedSolveDate: device ? at + 3 * DAY : at,
+          remark: r.remark ?? '',
+          ...(device ? {} : { reporterId: staff.accountId, reporterName: staff.displayName }),
+        },
+      },
+      at,
+    )
+    if (!r.job) continue
+    const booked = at + 2 * HOUR
+    const risk = getAlertRow(db, r.id)!
+    const jobId = insertJob(db, {
+      id: r.job.id,
+      risk,
+      applicant: { accountId: staff.accountId, name: staff.displayName, mobile: staff.mobile },
+      worker: WORKERS[r.id % WORKERS.length],
+      at: booked,
+    })
+    const job = () => db.prepare('SELECT * FROM fault_fix_task WHERE id = ?').get(jobId) as JobRow
+    if (r.job.state === 'INIT') continue
+    takeJob(db, job(), booked + 3 * HOUR)
+    if (r.job.state === 'IN_PROCESS') continue
+    finishJob(db, job(), booked + 20 * HOUR, {
+      fault_type: r.device ? '设备故障' : '机械故障',
+      reason: r.device ? '主电源模块老化' : '水泵轴承磨损',
+      suggest: '建议每季度检查一次',
+    })
+    if (r.job.state === 'FINISHED') continue
+    const assessed = booked + 30 * HOUR
+    insertComment(
+      db,
+      {
+        ownerCode: r.owner,
+        businessCode: EMERGENCY_MAINTENANCE,
+        maintenanceId: jobId,
+        accountId: staff.accountId,
+        accountName: staff.displayName,
+        ...RATED,
+      },
+      assessed,
+    )
+    db.prepare(
+      "UPDATE fault_fix_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?",
+    ).run(assessed, assessed, jobId)
+  }
+}
+
+// ---- the area ---------------------------------------------------------------------------------
+
+function mergeResolvers(...parts: AreaResolvers[]): AreaResolvers {
+  const out: AreaResolvers = { Query: {}, Mutation: {} }
+  for (const part of parts) {
+    Object.assign(out.Query!, part.Query ?? {})
+    Object.assign(out.Mutation!, part.Mutation ?? {})
+  }
+  return out
+}
+
+export const area: BackendArea = {
+  name: 'risk',
+  migrate(db) {
+    migrateMessages(db)
+    migrateRisk(db)
+    migrateMaintenance(db)
+    migrateClosure(db)
+    migrateFireNotice(db)
+  },
+  seed(db, demo) {
+    seedRisks(db, demo)
+    seedMaintenance(db, demo)
+    seedClosure(db, demo)
+    seedFireNotice(db, demo)
+  },
+  resolvers: mergeResolvers(riskResolvers, maintenanceResolvers, closureResolvers, fireNoticeResolvers),
+  devRoutes: [
+    { method: 'POST', path: '/__dev/repairs/start', handler: repairHook('start') },
+    { method: 'POST', path: '/__dev/repairs/finish', handler: repairHook('finish') },
+    ...maintenanceDevRoutes,
+  ],
+  publicRoutes: [photoRoute, reportRoute],
+  attach: (_server, ctx) => rememberBaseUrl(ctx.db, ctx.baseUrl),
+}

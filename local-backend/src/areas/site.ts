@@ -1,0 +1,1449 @@
+/**
+ * The enterprise's site: buildings and floors with their plan pictures, fire-protection systems and
+ * device types, the monitored devices with their fault and abnormality signals and electrical readings,
+ * the fire-control rooms with their fire-safety managers, the cameras, and the alert store (fire alarms,
+ * electrical warnings and hidden risks in one table).
+ *
+ * Other areas read these tables through the row types, table names and helpers exported here; they
+ * never write them except through the alert helpers (`insertAlert`, `updateAlert`, `updateRisk`).
+ * Every helper takes the owner code from the caller's session and filters by it.
+ */
+import { fileURLToPath } from 'node:url'
+import type { BackendArea } from '../area'
+import type { Database } from '../db'
+import { staticDirectory } from '../static'
+import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
+
+export const SITE_TABLES = {
+  building: 'building',
+  floor: 'floor',
+  facilityType: 'facility_type',
+  equipmentType: 'equipment_type',
+  equipment: 'equipment',
+  signal: 'equipment_signal',
+  reading: 'equipment_reading',
+  fireRoom: 'fire_room',
+  fireRoomMember: 'fire_room_member',
+  camera: 'camera',
+  alerts: 'alerts',
+} as const
+
+/** Alert types of the alert store. */
+export const ALERT_FIRE = 1
+export const ALERT_WARNING = 2
+export const ALERT_RISK = 32
+
+/** Device status codes (`FacilityStatus`). */
+export const STATUS_FIRE = 1
+export const STATUS_WARNING = 2
+export const STATUS_FAULT = 4
+export const STATUS_ABNORMAL = 8
+export const STATUS_OFFLINE = 16
+
+/** Where the plan pictures are served; the files live in `local-backend/static/plans/`. */
+export const PLANS_PATH = '/static/plans/'
+/** The local test clip every demo camera plays. */
+export const DEMO_VIDEO_PATH = '/static/video/demo.webm'
+
+// ---- row types ------------------------------------------------------------------------------
+
+export interface BuildingRow {
+  id: string
+  owner_code: string
+  building_code: string
+  building_name: string
+  sort: number
+}
+
+export interface FloorRow {
+  id: string
+  owner_code: string
+  building_id: string
+  floor_code: string
+  floor_name: string
+  /** Path of the plan picture under the server (see `publicUrl`). */
+  floor_url: string
+  /** JSON text of {extent {xmin, ymin, xmax, ymax}, center {lng, lat}, zoom}. */
+  geo_json: string
+  sort: number
+}
+
+/** A fire-protection system (the same list for every enterprise). */
+export interface FacilityTypeRow {
+  id: string
+  facility_type_code: string
+  facility_type: string
+  sort: number
+}
+
+export interface EquipmentTypeRow {
+  id: string
+  facility_type_id: string
+  equipment_type_code: string
+  equipment_type: string
+}
+
+/** A monitored device as stored; the open fire-alarm and warning counters come from the alert store. */
+export interface EquipmentRow {
+  id: string
+  owner_code: string
+  equipment_code: string
+  equipment_name: string
+  quadratic_code: string
+  sn_code: string
+  host_num: number | null
+  loop_num: number | null
+  point_num: number | null
+  building_id: string
+  floor_id: string
+  equipment_type_id: string
+  brand: string
+  position: string
+  /** Position on the floor plan, in the plan's map coordinates. */
+  longitude: number
+  latitude: number
+  /** 1 online, 0 offline, null never connected. */
+  online_status: number | null
+  install_time: number
+  /** Last alert, signal or going offline, epoch ms. */
+  alert_time: number | null
+}
+
+/** A fault (kind 4) or abnormality (kind 8) signal of a device; open until the device recovers. */
+export interface SignalRow {
+  id: number
+  owner_code: string
+  equipment_code: string
+  kind: number
+  description: string
+  time: number
+  open: number
+}
+
+export interface FireRoomRow {
+  fcr_code: string
+  owner_code: string
+  fcr_name: string
+  fcr_phone: string
+  building_id: string
+  position: string
+}
+
+export interface FireRoomMemberRow {
+  fcr_code: string
+  member_name: string
+  member_phone: string
+  /** The member's account when the manager has one. */
+  account_id: number | null
+  sort: number
+}
+
+export interface CameraRow {
+  camera_id: string
+  owner_code: string
+  camera_name: string
+  serial_no: string
+  branch: string
+  encrypt_code: string
+  /** Path (or absolute address) of the live stream; see `publicUrl`. */
+  live_url: string
+  access_token: string
+  fcr_code: string | null
+  position: string
+  /** JSON list of the equipment codes the camera watches. */
+  equipment_codes: string
+}
+
+export interface AlertRow {
+  id: number
+  alert_type: number
+  alert_sub_type: number
+  owner_id: number
+  owner_code: string
+  equipment_code: string | null
+  equipment_name: string
+  icon_url: string
+  quadratic_code: string
+  building_name: string
+  floor_name: string
+  position: string
+  /** What the device reported, e.g. "感烟探测器报警". */
+  alert_desc: string
+  create_time: number
+  equipment_report_time: number
+  /** null while waiting for review; "REAL_ALERT", "MIS_DECLARED" or "IGNORED" afterwards. */
+  owner_confirm_alert_type: string | null
+  confirm_alert_reason: string | null
+  operation_user_name: string | null
+  operation_account_id: number | null
+  confirm_time: number | null
+  /** JSON list of {url, path}. */
+  attachments: string
+  /** JSON of the hidden-risk part, null for alarms. */
+  risk: string | null
+  /** Copy of risk.riskStatus, for queries. */
+  risk_status: string | null
+  update_time: number
+}
+
+// ---- documents as the app reads them ----------------------------------------------------------
+
+export interface WrappedDate {
+  $date: number
+}
+
+export const wrap = (ms: number | null | undefined): WrappedDate | undefined =>
+  ms === null || ms === undefined ? undefined : { $date: ms }
+
+export interface AlertAttachment {
+  url: string
+  path?: string
+}
+
+export interface RiskInfo {
+  riskTitle?: string
+  riskDesc?: string
+  riskClassify?: string
+  riskLocation?: string
+  riskSource?: string
+  riskStatus?: string
+  /** Epoch ms as stored; `alertRecord` answers it as a `WrappedDate`. */
+  expectedSolveDate?: number
+  remark?: string
+  /** Further fields other areas keep with the risk. */
+  [key: string]: unknown
+}
+
+export interface AlertRecord {
+  _id: number
+  alertType: number
+  alertSubType: number
+  ownerId: number
+  ownerCode: string
+  equipmentCode: string | null
+  equipmentName: string
+  iconUrl: string
+  quadraticCode: string
+  buildingName: string
+  floorName: string
+  position: string
+  alertDesc: string
+  createTime: WrappedDate
+  equipmentReportTime: WrappedDate
+  ownerConfirmAlertType: string | null
+  confirmAlertReason: string | null
+  operationUserName: string | null
+  confirmTime: WrappedDate | null
+  attachments: AlertAttachment[]
+  risk: (Omit<RiskInfo, 'expectedSolveDate'> & { expectedSolveDate?: WrappedDate }) | null
+}
+
+/** The master-data document of a device (`EquipmentRecord`). */
+export interface EquipmentRecord {
+  _id: string
+  equipment_code: string
+  equipment_name: string
+  quadratic_code: string
+  sn_code: string
+  host_num: number | null
+  loop_num: number | null
+  point_num: number | null
+  t_business_owner_rel_owner_code: string
+  t_building: string
+  t_floor: string
+  t_facility_type: string
+  t_equipment_type: string
+  longitude: number
+  latitude: number
+  position: string
+  online_status?: boolean
+  alert_time?: WrappedDate
+  install_time: WrappedDate
+  t_building_rel_building_name: string
+  t_building_rel_building_code: string
+  t_floor_rel_floor_name: string
+  t_floor_rel_floor_code: string
+  t_facility_type_rel_facility_type: string
+  t_facility_type_rel_facility_type_code: string
+  t_equipment_type_rel_equipment_type: string
+  t_equipment_type_rel_equipment_type_code: string
+  t_equipment_brand_rel_equipment_brand: string
+  opened_fire_alert_count: number
+  opened_electronic_fire_forewarning_count: number
+  opened_fire_protection_facility_fault_count: number
+  opened_monitor_equipment_abnormal_count: number
+  /** The current status code (`statusOf`): 1, 2, 4, 8, 16, or 0 for normal. */
+  facility_status: number
+}
+
+/** One fire-control room with its fire-safety managers (`DialInfo`). */
+export interface DialInfo {
+  fcr_code: string
+  fcr_name: string
+  fcr_phone: string
+  member: { member_name: string; member_phone: string }[]
+}
+
+// ---- migration --------------------------------------------------------------------------------
+
+function migrate(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS building (
+      id TEXT PRIMARY KEY,
+      owner_code TEXT NOT NULL,
+      building_code TEXT NOT NULL,
+      building_name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS building_owner ON building (owner_code);
+    CREATE TABLE IF NOT EXISTS floor (
+      id TEXT PRIMARY KEY,
+      owner_code TEXT NOT NULL,
+      building_id TEXT NOT NULL REFERENCES building (id),
+      floor_code TEXT NOT NULL,
+      floor_name TEXT NOT NULL,
+      floor_url TEXT NOT NULL DEFAULT '',
+      geo_json TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS floor_building ON floor (building_id);
+    CREATE TABLE IF NOT EXISTS facility_type (
+      id TEXT PRIMARY KEY,
+      facility_type_code TEXT NOT NULL UNIQUE,
+      facility_type TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS equipment_type (
+      id TEXT PRIMARY KEY,
+      facility_type_id TEXT NOT NULL REFERENCES facility_type (id),
+      equipment_type_code TEXT NOT NULL UNIQUE,
+      equipment_type TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS equipment (
+      id TEXT PRIMARY KEY,
+      owner_code TEXT NOT NULL,
+      equipment_code TEXT NOT NULL UNIQUE,
+      equipment_name TEXT NOT NULL,
+      quadratic_code TEXT NOT NULL DEFAULT '',
+      sn_code TEXT NOT NULL DEFAULT '',
+      host_num INTEGER,
+      loop_num INTEGER,
+      point_num INTEGER,
+      building_id TEXT NOT NULL REFERENCES building (id),
+      floor_id TEXT NOT NULL REFERENCES floor (id),
+      equipment_type_id TEXT NOT NULL REFERENCES equipment_type (id),
+      brand TEXT NOT NULL DEFAULT '',
+      position TEXT NOT NULL DEFAULT '',
+      longitude REAL NOT NULL DEFAULT 0,
+      latitude REAL NOT NULL DEFAULT 0,
+      online_status INTEGER,
+      install_time INTEGER NOT NULL,
+      alert_time INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS equipment_owner ON equipment (owner_code);
+    CREATE TABLE IF NOT EXISTS equipment_signal (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      owner_code TEXT NOT NULL,
+      equipment_code TEXT NOT NULL REFERENCES equipment (equipment_code),
+      kind INTEGER NOT NULL,
+      description TEXT NOT NULL,
+      time INTEGER NOT NULL,
+      open INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE INDEX IF NOT EXISTS equipment_signal_code ON equipment_signal (equipment_code);
+    CREATE TABLE IF NOT EXISTS equipment_reading (
+      equipment_code TEXT NOT NULL REFERENCES equipment (equipment_code),
+      name TEXT NOT NULL,
+      value TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (equipment_code, name)
+    );
+    CREATE TABLE IF NOT EXISTS fire_room (
+      fcr_code TEXT PRIMARY KEY,
+      owner_code TEXT NOT NULL,
+      fcr_name TEXT NOT NULL,
+      fcr_phone TEXT NOT NULL DEFAULT '',
+      building_id TEXT NOT NULL REFERENCES building (id),
+      position TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS fire_room_member (
+      fcr_code TEXT NOT NULL REFERENCES fire_room (fcr_code),
+      member_name TEXT NOT NULL,
+      member_phone TEXT NOT NULL,
+      account_id INTEGER,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS camera (
+      camera_id TEXT PRIMARY KEY,
+      owner_code TEXT NOT NULL,
+      camera_name TEXT NOT NULL,
+      serial_no TEXT NOT NULL,
+      branch TEXT NOT NULL DEFAULT '',
+      encrypt_code TEXT NOT NULL DEFAULT '',
+      live_url TEXT NOT NULL,
+      access_token TEXT NOT NULL,
+      fcr_code TEXT REFERENCES fire_room (fcr_code),
+      position TEXT NOT NULL DEFAULT '',
+      equipment_codes TEXT NOT NULL DEFAULT '[]'
+    );
+    CREATE TABLE IF NOT EXISTS alerts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      alert_type INTEGER NOT NULL,
+      alert_sub_type INTEGER NOT NULL DEFAULT 0,
+      owner_id INTEGER NOT NULL,
+      owner_code TEXT NOT NULL,
+      equipment_code TEXT,
+      equipment_name TEXT NOT NULL DEFAULT '',
+      icon_url TEXT NOT NULL DEFAULT '',
+      quadratic_code TEXT NOT NULL DEFAULT '',
+      building_name TEXT NOT NULL DEFAULT '',
+      floor_name TEXT NOT NULL DEFAULT '',
+      position TEXT NOT NULL DEFAULT '',
+      alert_desc TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      equipment_report_time INTEGER NOT NULL,
+      owner_confirm_alert_type TEXT,
+      confirm_alert_reason TEXT,
+      operation_user_name TEXT,
+      operation_account_id INTEGER,
+      confirm_time INTEGER,
+      attachments TEXT NOT NULL DEFAULT '[]',
+      risk TEXT,
+      risk_status TEXT,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS alerts_owner_type ON alerts (owner_code, alert_type);
+    CREATE INDEX IF NOT EXISTS alerts_equipment ON alerts (equipment_code);
+  `)
+}
+
+// ---- helpers: places ----------------------------------------------------------------------------
+
+/** Each running server's base address, learnt when it starts listening (keyed by its database). */
+const baseUrls = new WeakMap<Database, () => string>()
+
+/** An absolute address for a stored path ("/static/..."), on the server that answers the request. */
+export function publicUrl(ctx: { db: Database }, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path
+  const base = baseUrls.get(ctx.db)?.()
+  return base ? `${base}${path}` : path
+}
+
+export function listBuildings(db: Database, ownerCode: string): BuildingRow[] {
+  return db
+    .prepare('SELECT * FROM building WHERE owner_code = ? ORDER BY sort, id')
+    .all(ownerCode) as BuildingRow[]
+}
+
+/** A building of the owner by id or code. */
+export function findBuilding(db: Database, ownerCode: string, idOrCode: string): BuildingRow | undefined {
+  return db
+    .prepare('SELECT * FROM building WHERE owner_code = ? AND (id = ? OR building_code = ?)')
+    .get(ownerCode, idOrCode, idOrCode) as BuildingRow | undefined
+}
+
+/** The owner's floors, of one building (id or code) when given. */
+export function listFloors(db: Database, ownerCode: string, building?: string | null): FloorRow[] {
+  if (building)
+    return db
+      .prepare(
+        `SELECT f.* FROM floor f JOIN building b ON b.id = f.building_id
+         WHERE f.owner_code = ? AND (b.id = ? OR b.building_code = ?) ORDER BY f.sort, f.id`,
+      )
+      .all(ownerCode, building, building) as FloorRow[]
+  return db
+    .prepare(
+      `SELECT f.* FROM floor f JOIN building b ON b.id = f.building_id
+       WHERE f.owner_code = ? ORDER BY b.sort, f.sort, f.id`,
+    )
+    .all(ownerCode) as FloorRow[]
+}
+
+/** A floor of the owner by id or code. */
+export function findFloor(db: Database, ownerCode: string, idOrCode: string): FloorRow | undefined {
+  return db
+    .prepare('SELECT * FROM floor WHERE owner_code = ? AND (id = ? OR floor_code = ?)')
+    .get(ownerCode, idOrCode, idOrCode) as FloorRow | undefined
+}
+
+export function listFacilityTypes(db: Database): FacilityTypeRow[] {
+  return db.prepare('SELECT * FROM facility_type ORDER BY sort, id').all() as FacilityTypeRow[]
+}
+
+/** Equipment types, of one facility type (id or code) when given. */
+export function listEquipmentTypes(db: Database, facilityType?: string | null): EquipmentTypeRow[] {
+  if (facilityType)
+    return db
+      .prepare(
+        `SELECT e.* FROM equipment_type e JOIN facility_type f ON f.id = e.facility_type_id
+         WHERE f.id = ? OR f.facility_type_code = ? ORDER BY e.id`,
+      )
+      .all(facilityType, facilityType) as EquipmentTypeRow[]
+  return db.prepare('SELECT * FROM equipment_type ORDER BY id').all() as EquipmentTypeRow[]
+}
+
+// ---- helpers: devices -------------------------------------------------------------------------
+
+/** Waiting for review: the alarm is open. */
+const OPEN_ALARMS = (type: number) =>
+  `(SELECT COUNT(*) FROM alerts a WHERE a.equipment_code = e.equipment_code AND a.alert_type = ${type}
+     AND a.owner_confirm_alert_type IS NULL)`
+const OPEN_SIGNALS = (kind: number) =>
+  `(SELECT COUNT(*) FROM equipment_signal s WHERE s.equipment_code = e.equipment_code AND s.kind = ${kind}
+     AND s.open = 1)`
+
+/** The device rows with their joined names and open counters; filter and order are appended. */
+export const EQUIPMENT_SELECT = `
+  SELECT e.*, b.building_code, b.building_name, f.floor_code, f.floor_name,
+         t.equipment_type_code, t.equipment_type, ft.id AS facility_type_id, ft.facility_type_code,
+         ft.facility_type,
+         ${OPEN_ALARMS(ALERT_FIRE)} AS fire_count,
+         ${OPEN_ALARMS(ALERT_WARNING)} AS warning_count,
+         ${OPEN_SIGNALS(STATUS_FAULT)} AS fault_count,
+         ${OPEN_SIGNALS(STATUS_ABNORMAL)} AS abnormal_count
+  FROM equipment e
+  JOIN building b ON b.id = e.building_id
+  JOIN floor f ON f.id = e.floor_id
+  JOIN equipment_type t ON t.id = e.equipment_type_id
+  JOIN facility_type ft ON ft.id = t.facility_type_id`
+
+export interface EquipmentJoinedRow extends EquipmentRow {
+  building_code: string
+  building_name: string
+  floor_code: string
+  floor_name: string
+  equipment_type_code: string
+  equipment_type: string
+  facility_type_id: string
+  facility_type_code: string
+  facility_type: string
+  fire_count: number
+  warning_count: number
+  fault_count: number
+  abnormal_count: number
+}
+
+export function equipmentRecord(row: EquipmentJoinedRow): EquipmentRecord {
+  const record: EquipmentRecord = {
+    _id: row.id,
+    equipment_code: row.equipment_code,
+    equipment_name: row.equipment_name,
+    quadratic_code: row.quadratic_code,
+    sn_code: row.sn_code,
+    host_num: row.host_num,
+    loop_num: row.loop_num,
+    point_num: row.point_num,
+    t_business_owner_rel_owner_code: row.owner_code,
+    t_building: row.building_id,
+    t_floor: row.floor_id,
+    t_facility_type: row.facility_type_id,
+    t_equipment_type: row.equipment_type_id,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    position: row.position,
+    install_time: { $date: row.install_time },
+    t_building_rel_building_name: row.building_name,
+    t_building_rel_building_code: row.building_code,
+    t_floor_rel_floor_name: row.floor_name,
+    t_floor_rel_floor_code: row.floor_code,
+    t_facility_type_rel_facility_type: row.facility_type,
+    t_facility_type_rel_facility_type_code: row.facility_type_code,
+    t_equipment_type_rel_equipment_type: row.equipment_type,
+    t_equipment_type_rel_equipment_type_code: row.equipment_type_code,
+    t_equipment_brand_rel_equipment_brand: row.brand,
+    opened_fire_alert_count: row.fire_count,
+    opened_electronic_fire_forewarning_count: row.warning_count,
+    opened_fire_protection_facility_fault_count: row.fault_count,
+    opened_monitor_equipment_abnormal_count: row.abnormal_count,
+    facility_status: statusOf(row),
+  }
+  if (row.online_status !== null) record.online_status = row.online_status === 1
+  if (row.alert_time !== null) record.alert_time = { $date: row.alert_time }
+  return record
+}
+
+/** The device's current status code, the first that holds: fire, warning, fault, abnormal, offline; 0 normal. */
+export function statusOf(row: EquipmentJoinedRow): number {
+  if (row.fire_count > 0) return STATUS_FIRE
+  if (row.warning_count > 0) return STATUS_WARNING
+  if (row.fault_count > 0) return STATUS_FAULT
+  if (row.abnormal_count > 0) return STATUS_ABNORMAL
+  if (row.online_status === 0) return STATUS_OFFLINE
+  return 0
+}
+
+export function findEquipment(db: Database, ownerCode: string, code: string): EquipmentJoinedRow | undefined {
+  return db
+    .prepare(`${EQUIPMENT_SELECT} WHERE e.owner_code = ? AND e.equipment_code = ?`)
+    .get(ownerCode, code) as EquipmentJoinedRow | undefined
+}
+
+export function listEquipment(db: Database, ownerCode: string): EquipmentJoinedRow[] {
+  return db
+    .prepare(`${EQUIPMENT_SELECT} WHERE e.owner_code = ? ORDER BY e.equipment_code`)
+    .all(ownerCode) as EquipmentJoinedRow[]
+}
+
+export function openSignals(db: Database, ownerCode: string, kind: number): SignalRow[] {
+  return db
+    .prepare(
+      'SELECT * FROM equipment_signal WHERE owner_code = ? AND kind = ? AND open = 1 ORDER BY time DESC, id DESC',
+    )
+    .all(ownerCode, kind) as SignalRow[]
+}
+
+/** A device's readings, name to value; {} without any. */
+export function readingsOf(db: Database, equipmentCode: string): Record<string, string> {
+  const rows = db
+    .prepare('SELECT name, value FROM equipment_reading WHERE equipment_code = ? ORDER BY sort, name')
+    .all(equipmentCode) as { name: string; value: string }[]
+  return Object.fromEntries(rows.map((row) => [row.name, row.value]))
+}
+
+// ---- helpers: fire-control rooms and cameras --------------------------------------------------
+
+export function listFireRooms(db: Database, ownerCode: string): FireRoomRow[] {
+  return db
+    .prepare('SELECT * FROM fire_room WHERE owner_code = ? ORDER BY fcr_code')
+    .all(ownerCode) as FireRoomRow[]
+}
+
+export function findFireRoom(db: Database, ownerCode: string, fcrCode: string): FireRoomRow | undefined {
+  return db
+    .prepare('SELECT * FROM fire_room WHERE owner_code = ? AND fcr_code = ?')
+    .get(ownerCode, fcrCode) as FireRoomRow | undefined
+}
+
+/** The call list: every room of the owner with its fire-safety managers. */
+export function dialInfo(db: Database, ownerCode: string): DialInfo[] {
+  const members = db.prepare(
+    'SELECT member_name, member_phone FROM fire_room_member WHERE fcr_code = ? ORDER BY sort, rowid',
+  )
+  return listFireRooms(db, ownerCode).map((room) => ({
+    fcr_code: room.fcr_code,
+    fcr_name: room.fcr_name,
+    fcr_phone: room.fcr_phone,
+    member: members.all(room.fcr_code) as DialInfo['member'],
+  }))
+}
+
+export function listCameras(db: Database, ownerCode: string): CameraRow[] {
+  return db
+    .prepare('SELECT * FROM camera WHERE owner_code = ? ORDER BY camera_id')
+    .all(ownerCode) as CameraRow[]
+}
+
+export function findCamera(db: Database, ownerCode: string, cameraId: string): CameraRow | undefined {
+  return db
+    .prepare('SELECT * FROM camera WHERE owner_code = ? AND camera_id = ?')
+    .get(ownerCode, cameraId) as CameraRow | undefined
+}
+
+// ---- helpers: the alert store -----------------------------------------------------------------
+
+const parseJson = <T>(text: string | null, fallback: T): T => {
+  if (!text) return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+export function alertRecord(row: AlertRow): AlertRecord {
+  const risk = parseJson<RiskInfo | null>(row.risk, null)
+  let riskOut: AlertRecord['risk'] = null
+  if (risk) {
+    const { expectedSolveDate, ...rest } = risk
+    riskOut = {
+      ...rest,
+      ...(typeof expectedSolveDate === 'number' ? { expectedSolveDate: { $date: expectedSolveDate } } : {}),
+    }
+  }
+  return {
+    _id: row.id,
+    alertType: row.alert_type,
+    alertSubType: row.alert_sub_type,
+    ownerId: row.owner_id,
+    ownerCode: row.owner_code,
+    equipmentCode: row.equipment_code,
+    equipmentName: row.equipment_name,
+    iconUrl: row.icon_url,
+    quadraticCode: row.quadratic_code,
+    buildingName: row.building_name,
+    floorName: row.floor_name,
+    position: row.position,
+    alertDesc: row.alert_desc,
+    createTime: { $date: row.create_time },
+    equipmentReportTime: { $date: row.equipment_report_time },
+    ownerConfirmAlertType: row.owner_confirm_alert_type,
+    confirmAlertReason: row.confirm_alert_reason,
+    operationUserName: row.operation_user_name,
+    confirmTime: row.confirm_time === null ? null : { $date: row.confirm_time },
+    attachments: parseJson<AlertAttachment[]>(row.attachments, []),
+    risk: riskOut,
+  }
+}
+
+export interface NewAlert {
+  /** A fixed id (demo data); otherwise the next one. */
+  id?: number
+  alertType: number
+  alertSubType?: number
+  ownerId: number
+  ownerCode: string
+  /** The device's names and place are copied from it (it must be the owner's). */
+  equipmentCode?: string | null
+  /** Place texts for alerts without a device (hidden risks). */
+  buildingName?: string
+  floorName?: string
+  position?: string
+  alertDesc?: string
+  createTime?: number
+  equipmentReportTime?: number
+  ownerConfirmAlertType?: string | null
+  confirmAlertReason?: string | null
+  operationUserName?: string | null
+  operationAccountId?: number | null
+  confirmTime?: number | null
+  attachments?: AlertAttachment[]
+  risk?: RiskInfo | null
+}
+
+/** Stores an alert and returns its record; a device code the owner does not have is an Error. */
+export function insertAlert(db: Database, alert: NewAlert, now: number): AlertRecord {
+  let device: EquipmentJoinedRow | undefined
+  if (alert.equipmentCode) {
+    device = findEquipment(db, alert.ownerCode, alert.equipmentCode)
+    if (!device) throw new Error(`unknown equipment ${alert.equipmentCode}`)
+  }
+  const created = alert.createTime ?? now
+  const info = db
+    .prepare(
+      `INSERT INTO alerts (id, alert_type, alert_sub_type, owner_id, owner_code, equipment_code, equipment_name,
+         icon_url, quadratic_code, building_name, floor_name, position, alert_desc, create_time,
+         equipment_report_time, owner_confirm_alert_type, confirm_alert_reason, operation_user_name,
+         operation_account_id, confirm_time, attachments, risk, risk_status, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      alert.id ?? null,
+      alert.alertType,
+      alert.alertSubType ?? 0,
+      alert.ownerId,
+      alert.ownerCode,
+      device?.equipment_code ?? null,
+      device?.equipment_name ?? '',
+      device?.facility_type ?? '',
+      device?.quadratic_code ?? '',
+      device?.building_name ?? alert.buildingName ?? '',
+      device?.floor_name ?? alert.floorName ?? '',
+      device?.position ?? alert.position ?? '',
+      alert.alertDesc ?? '',
+      created,
+      alert.equipmentReportTime ?? created,
+      alert.ownerConfirmAlertType ?? null,
+      alert.confirmAlertReason ?? null,
+      alert.operationUserName ?? null,
+      alert.operationAccountId ?? null,
+      alert.confirmTime ?? null,
+      JSON.stringify(alert.attachments ?? []),
+      alert.risk ? JSON.stringify(alert.risk) : null,
+      alert.risk?.riskStatus ?? null,
+      now,
+    )
+  const id = Number(info.lastInsertRowid)
+  if (device && (device.alert_time ?? 0) < created)
+    db.prepare('UPDATE equipment SET alert_time = ? WHERE id = ?').run(created, device.id)
+  return alertRecord(getAlertRow(db, id)!)
+}
+
+/** An alert by id, unscoped: callers compare its owner code with the session's. */
+export function getAlertRow(db: Database, id: number): AlertRow | undefined {
+  return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow | undefined
+}
+
+/** An alert of the owner, or undefined (also for another owner's alert). */
+export function findAlert(db: Database, ownerCode: string, id: number): AlertRow | undefined {
+  return db.prepare('SELECT * FROM alerts WHERE id = ? AND owner_code = ?').get(id, ownerCode) as
+    AlertRow | undefined
+}
+
+export interface AlertPatch {
+  ownerConfirmAlertType?: string | null
+  confirmAlertReason?: string | null
+  operationUserName?: string | null
+  operationAccountId?: number | null
+  confirmTime?: number | null
+  attachments?: AlertAttachment[]
+}
+
+const PATCH_COLUMNS: Record<keyof AlertPatch, string> = {
+  ownerConfirmAlertType: 'owner_confirm_alert_type',
+  confirmAlertReason: 'confirm_alert_reason',
+  operationUserName: 'operation_user_name',
+  operationAccountId: 'operation_account_id',
+  confirmTime: 'confirm_time',
+  attachments: 'attachments',
+}
+
+/** Changes the given fields of an alert (columns come from a fixed table, values are bound). */
+export function updateAlert(db: Database, id: number, patch: AlertPatch, now: number): void {
+  const sets: string[] = ['update_time = ?']
+  const values: unknown[] = [now]
+  for (const [key, column] of Object.entries(PATCH_COLUMNS) as [keyof AlertPatch, string][]) {
+    if (!(key in patch)) continue
+    sets.push(`${column} = ?`)
+    values.push(key === 'attachments' ? JSON.stringify(patch.attachments ?? []) : (patch[key] ?? null))
+  }
+  db.prepare(`UPDATE alerts SET ${sets.join(', ')} WHERE id = ?`).run(...values, id)
+}
+
+/** Merges fields into a hidden risk's risk part (null removes a field) and keeps `risk_status` in step. */
+export function updateRisk(
+  db: Database,
+  id: number,
+  patch: Partial<RiskInfo>,
+  now: number,
+): RiskInfo | undefined {
+  const row = getAlertRow(db, id)
+  if (!row) return undefined
+  const risk: RiskInfo = { ...parseJson<RiskInfo>(row.risk, {}) }
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete risk[key]
+    else if (value !== undefined) risk[key] = value
+  }
+  db.prepare('UPDATE alerts SET risk = ?, risk_status = ?, update_time = ? WHERE id = ?').run(
+    JSON.stringify(risk),
+    risk.riskStatus ?? null,
+    now,
+    id,
+  )
+  return risk
+}
+
+/** Review states of an alarm: waiting "待复核", reviewed "已复核" (REAL_ALERT, MIS_DECLARED), ignored. */
+export type ReviewState = 'waiting' | 'reviewed' | 'ignored'
+
+export interface AlertQuery {
+  ownerCode: string
+  alertTypes?: number[]
+  review?: ReviewState
+  /** Hidden risks in these statuses only. */
+  riskStatuses?: string[]
+  equipmentCode?: string
+  /** Created at or after, epoch ms. */
+  since?: number
+}
+
+function alertWhere(q: AlertQuery): { sql: string; values: unknown[] } {
+  const parts = ['owner_code = ?']
+  const values: unknown[] = [q.ownerCode]
+  const inList = (column: string, list: readonly unknown[]) => {
+    parts.push(`${column} IN (${list.map(() => '?').join(', ')})`)
+    values.push(...list)
+  }
+  if (q.alertTypes?.length) inList('alert_type', q.alertTypes)
+  if (q.review === 'waiting') parts.push('owner_confirm_alert_type IS NULL')
+  if (q.review === 'reviewed') inList('owner_confirm_alert_type', ['REAL_ALERT', 'MIS_DECLARED'])
+  if (q.review === 'ignored') inList('owner_confirm_alert_type', ['IGNORED'])
+  if (q.riskStatuses?.length) inList('risk_status', q.riskStatuses)
+  if (q.equipmentCode) {
+    parts.push('equipment_code = ?')
+    values.push(q.equipmentCode)
+  }
+  if (q.since !== undefined) {
+    parts.push('create_time >= ?')
+    values.push(q.since)
+  }
+  return { sql: parts.join(' AND '), values }
+}
+
+export function countAlerts(db: Database, q: AlertQuery): number {
+  const { sql, values } = alertWhere(q)
+  return (db.prepare(`SELECT COUNT(*) AS n FROM alerts WHERE ${sql}`).get(...values) as { n: number }).n
+}
+
+/** One page (from 1) of alerts, newest first. */
+export function pageAlerts(
+  db: Database,
+  q: AlertQuery,
+  pageNo: number,
+  pageSize: number,
+): { total: number; rows: AlertRow[] } {
+  const { sql, values } = alertWhere(q)
+  const size = Math.max(1, Math.min(200, Math.trunc(pageSize) || 1))
+  const offset = (Math.max(1, Math.trunc(pageNo) || 1) - 1) * size
+  const rows = db
+    .prepare(`SELECT * FROM alerts WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...values, size, offset) as AlertRow[]
+  return { total: countAlerts(db, q), rows }
+}
+
+// ---- demo data ------------------------------------------------------------------------------
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** Every plan picture covers the same rectangle of map coordinates (1000 × 600). */
+export const PLAN_GEOMETRY = {
+  extent: { xmin: 0, ymin: 0, xmax: 1000, ymax: 600 },
+  center: { lng: 500, lat: 300 },
+  zoom: 17,
+}
+
+/** Plan picture of a floor id, as `scripts/gen-plans.mjs` names it. */
+export const planPath = (floorId: string) => `${PLANS_PATH}${floorId.toLowerCase()}.png`
+
+interface DemoBuilding {
+  id: string
+  owner: string
+  name: string
+  floors: [string, string][]
+}
+
+/** Buildings with [floor suffix, floor name]; floor ids are `<building id>-<suffix>`. */
+export const DEMO_BUILDINGS: DemoBuilding[] = [
+  {
+    id: 'B1001-01',
+    owner: DEMO_OWNER_CODE,
+    name: '1号楼',
+    floors: [
+      ['F1', '1层'],
+      ['F2', '2层'],
+      ['F3', '3层'],
+    ],
+  },
+  {
+    id: 'B1001-02',
+    owner: DEMO_OWNER_CODE,
+    name: '2号楼',
+    floors: [
+      ['B1', '负1层'],
+      ['F1', '1层'],
+      ['F2', '2层'],
+    ],
+  },
+  {
+    id: 'B1001-03',
+    owner: DEMO_OWNER_CODE,
+    name: '地下车库',
+    floors: [
+      ['B1', '负1层'],
+      ['B2', '负2层'],
+    ],
+  },
+  { id: 'B1002-01', owner: OTHER_OWNER_CODE, name: 'A座', floors: [['F1', '1层']] },
+]
+
+/** [id/code, name, [equipment type code, name][]]. */
+const FACILITY_TYPES: [string, string, [string, string][]][] = [
+  [
+    'FT01',
+    '火灾自动报警系统',
+    [
+      ['ET0101', '点型感烟火灾探测器'],
+      ['ET0102', '点型感温火灾探测器'],
+      ['ET0103', '手动火灾报警按钮'],
+      ['ET0104', '火灾报警控制器'],
+    ],
+  ],
+  [
+    'FT02',
+    '电气火灾监控系统',
+    [
+      ['ET0201', '剩余电流式电气火灾监控探测器'],
+      ['ET0202', '测温式电气火灾监控探测器'],
+    ],
+  ],
+  [
+    'FT03',
+    '消防供水设施',
+    [
+      ['ET0301', '消防水箱液位计'],
+      ['ET0302', '消防管网压力表'],
+    ],
+  ],
+  ['FT04', '消火栓（消防炮）灭火系统', [['ET0401', '室内消火栓']]],
+  [
+    'FT05',
+    '自动喷水灭火系统',
+    [
+      ['ET0501', '末端试水装置'],
+      ['ET0502', '水流指示器'],
+    ],
+  ],
+  ['FT06', '防烟、排烟系统', [['ET0601', '排烟风机']]],
+  ['FT07', '可燃气体探测监控系统', [['ET0701', '可燃气体探测器']]],
+  ['FT08', '应急照明、疏散指示标志', [['ET0801', '应急照明控制器']]],
+]
+
+type DemoState = 'fire' | 'warn' | 'fault' | 'abnormal' | 'offline' | 'normal' | 'unconnected'
+
+/** [code, name, type, floor id, position, x, y, state, signal or alarm text]. */
+type DemoDevice = [string, string, string, string, string, number, number, DemoState, string]
+
+export const DEMO_DEVICES: DemoDevice[] = [
+  ['TLV-EQ-0001', '1F大堂烟感', 'ET0101', 'B1001-01-F1', '大堂东侧吊顶', 180, 420, 'fire', '感烟探测器火警'],
+  ['TLV-EQ-0002', '2F办公区烟感', 'ET0101', 'B1001-01-F2', '201办公室', 260, 380, 'fire', '感烟探测器火警'],
+  [
+    'TLV-EQ-0003',
+    '车库B1温感',
+    'ET0102',
+    'B1001-03-B1',
+    'A区12号车位上方',
+    620,
+    240,
+    'fire',
+    '感温探测器火警',
+  ],
+  [
+    'TLV-EQ-0004',
+    '1F配电箱电气火灾探测器',
+    'ET0201',
+    'B1001-01-F1',
+    '强电间配电箱AL1',
+    820,
+    140,
+    'warn',
+    '剩余电流超限',
+  ],
+  [
+    'TLV-EQ-0005',
+    '2号楼B1配电柜测温',
+    'ET0202',
+    'B1001-02-B1',
+    '低压配电室2号柜',
+    420,
+    180,
+    'warn',
+    '线缆温度超限',
+  ],
+  [
+    'TLV-EQ-0006',
+    '3F配电箱电气火灾探测器',
+    'ET0201',
+    'B1001-01-F3',
+    '强电间配电箱AL3',
+    820,
+    140,
+    'warn',
+    '剩余电流超限',
+  ],
+  ['TLV-EQ-0007', '火灾报警控制器', 'ET0104', 'B1001-01-F1', '消防控制室', 120, 120, 'fault', '主电故障'],
+  [
+    'TLV-EQ-0008',
+    '2号楼手动报警按钮',
+    'ET0103',
+    'B1001-02-F1',
+    '1层东侧楼梯口',
+    900,
+    300,
+    'fault',
+    '回路通讯故障',
+  ],
+  [
+    'TLV-EQ-0009',
+    '屋顶消防水箱液位计',
+    'ET0301',
+    'B1001-01-F3',
+    '屋顶水箱间',
+    520,
+    80,
+    'fault',
+    '传感器故障',
+  ],
+  ['TLV-EQ-0010', '车库B2排烟风机', 'ET0601', 'B1001-03-B2', '排烟机房', 150, 500, 'fault', '风机启动失败'],
+  [
+    'TLV-EQ-0011',
+    '喷淋末端试水装置',
+    'ET0501',
+    'B1001-01-F2',
+    '2层西侧末端',
+    60,
+    300,
+    'abnormal',
+    '末端压力低',
+  ],
+  [
+    'TLV-EQ-0012',
+    '消防管网压力表',
+    'ET0302',
+    'B1001-02-B1',
+    '消防泵房',
+    700,
+    420,
+    'abnormal',
+    '管网压力低于下限',
+  ],
+  [
+    'TLV-EQ-0013',
+    '车库可燃气体探测器',
+    'ET0701',
+    'B1001-03-B1',
+    '充电桩区',
+    860,
+    520,
+    'abnormal',
+    '探测器零点漂移',
+  ],
+  [
+    'TLV-EQ-0014',
+    '2号楼2F水流指示器',
+    'ET0502',
+    'B1001-02-F2',
+    '2层走廊',
+    500,
+    300,
+    'abnormal',
+    '水流指示器动作异常',
+  ],
+  ['TLV-EQ-0015', '3F会议室烟感', 'ET0101', 'B1001-01-F3', '301会议室', 300, 420, 'offline', '设备离线'],
+  ['TLV-EQ-0016', '2号楼1F烟感', 'ET0101', 'B1001-02-F1', '1层大厅', 460, 260, 'offline', '设备离线'],
+  ['TLV-EQ-0017', '车库B2温感', 'ET0102', 'B1001-03-B2', 'C区40号车位上方', 640, 300, 'offline', '设备离线'],
+  ['TLV-EQ-0018', '应急照明控制器', 'ET0801', 'B1001-02-F1', '消防控制室', 120, 120, 'offline', '设备离线'],
+  ['TLV-EQ-0019', '1F走廊烟感', 'ET0101', 'B1001-01-F1', '1层走廊中部', 500, 300, 'normal', ''],
+  ['TLV-EQ-0020', '1F室内消火栓', 'ET0401', 'B1001-01-F1', '1层东侧消火栓箱', 880, 420, 'normal', ''],
+  ['TLV-EQ-0021', '2F手动报警按钮', 'ET0103', 'B1001-01-F2', '2层电梯厅', 520, 200, 'normal', ''],
+  [
+    'TLV-EQ-0022',
+    '2F配电箱电气火灾探测器',
+    'ET0201',
+    'B1001-01-F2',
+    '强电间配电箱AL2',
+    820,
+    140,
+    'normal',
+    '',
+  ],
+  ['TLV-EQ-0023', '3F走廊温感', 'ET0102', 'B1001-01-F3', '3层走廊', 500, 300, 'normal', ''],
+  [
+    'TLV-EQ-0024',
+    '2号楼B1配电柜剩余电流',
+    'ET0201',
+    'B1001-02-B1',
+    '低压配电室1号柜',
+    300,
+    180,
+    'normal',
+    '',
+  ],
+  ['TLV-EQ-0025', '2号楼1F室内消火栓', 'ET0401', 'B1001-02-F1', '1层西侧消火栓箱', 80, 420, 'normal', ''],
+  ['TLV-EQ-0026', '2号楼2F烟感', 'ET0101', 'B1001-02-F2', '205办公室', 700, 420, 'normal', ''],
+  ['TLV-EQ-0027', '车库B1烟感', 'ET0101', 'B1001-03-B1', 'B区入口', 300, 300, 'normal', ''],
+  ['TLV-EQ-0028', '车库B1室内消火栓', 'ET0401', 'B1001-03-B1', 'B区消火栓箱', 420, 480, 'normal', ''],
+  ['TLV-EQ-0029', '车库B2手动报警按钮', 'ET0103', 'B1001-03-B2', 'C区出口', 900, 100, 'normal', ''],
+  ['TLV-EQ-0030', '2号楼2F排烟风机', 'ET0601', 'B1001-02-F2', '屋面排烟机房', 160, 120, 'unconnected', ''],
+  ['OTH-EQ-0001', 'A座大厅烟感', 'ET0101', 'B1002-01-F1', '大厅', 400, 300, 'fire', '感烟探测器火警'],
+  ['OTH-EQ-0002', 'A座配电箱电气火灾探测器', 'ET0201', 'B1002-01-F1', '强电间', 800, 150, 'normal', ''],
+]
+
+const READINGS = (level: 'high' | 'normal'): [string, string][] => [
+  ['A相电流', level === 'high' ? '38.6A' : '12.4A'],
+  ['B相电流', level === 'high' ? '35.2A' : '11.9A'],
+  ['C相电流', level === 'high' ? '36.8A' : '12.7A'],
+  ['剩余电流', level === 'high' ? '512mA' : '86mA'],
+  ['A相温度', level === 'high' ? '78.5℃' : '36.2℃'],
+  ['B相温度', level === 'high' ? '74.1℃' : '35.8℃'],
+  ['C相温度', level === 'high' ? '76.9℃' : '36.5℃'],
+  ['箱体温度', level === 'high' ? '52.3℃' : '29.4℃'],
+]
+
+/** Fire-control rooms: [code, owner, name, phone, building, position, members [name, phone, account]]. */
+const FIRE_ROOMS: [string, string, string, string, string, string, [string, string, number | null][]][] = [
+  [
+    'FCR-1001-01',
+    DEMO_OWNER_CODE,
+    '1号楼消防控制室',
+    '0571-88860119',
+    'B1001-01',
+    '1号楼1层西北角',
+    [
+      ['陈经理', '13800000001', 20001],
+      ['钱值班', '13800000006', 20006],
+    ],
+  ],
+  [
+    'FCR-1001-02',
+    DEMO_OWNER_CODE,
+    '2号楼消防控制室',
+    '0571-88860120',
+    'B1001-02',
+    '2号楼1层西北角',
+    [
+      ['陈经理', '13800000001', 20001],
+      ['李安全员', '13800000002', 20002],
+    ],
+  ],
+  [
+    'FCR-1002-01',
+    OTHER_OWNER_CODE,
+    'A座消防控制室',
+    '0571-87770119',
+    'B1002-01',
+    'A座1层',
+    [['赵主管', '13900000001', 20101]],
+  ],
+]
+
+/** Cameras: [id, owner, name, serial, room, position, watched devices]. */
+const CAMERAS: [string, string, string, string, string, string, string[]][] = [
+  [
+    'CAM-1001-01',
+    DEMO_OWNER_CODE,
+    '1号楼消控室',
+    'SN-CAM-100101',
+    'FCR-1001-01',
+    '1号楼消防控制室',
+    ['TLV-EQ-0007', 'TLV-EQ-0001', 'TLV-EQ-0019'],
+  ],
+  [
+    'CAM-1001-02',
+    DEMO_OWNER_CODE,
+    '1号楼2层走廊',
+    'SN-CAM-100102',
+    'FCR-1001-01',
+    '1号楼2层电梯厅',
+    ['TLV-EQ-0002', 'TLV-EQ-0021'],
+  ],
+  [
+    'CAM-1001-03',
+    DEMO_OWNER_CODE,
+    '2号楼消控室',
+    'SN-CAM-100103',
+    'FCR-1001-02',
+    '2号楼消防控制室',
+    ['TLV-EQ-0018', 'TLV-EQ-0008'],
+  ],
+  [
+    'CAM-1001-04',
+    DEMO_OWNER_CODE,
+    '地下车库B1',
+    'SN-CAM-100104',
+    'FCR-1001-02',
+    '车库负1层A区',
+    ['TLV-EQ-0003', 'TLV-EQ-0013'],
+  ],
+  ['CAM-1002-01', OTHER_OWNER_CODE, 'A座大厅', 'SN-CAM-100201', 'FCR-1002-01', 'A座大厅', ['OTH-EQ-0001']],
+]
+
+/**
+ * Seeded alarms and warnings: [id, device, type, age, review, reason, reviewer].
+ * Waiting ones keep their devices in the fire / warning status; the others are history.
+ */
+type DemoAlarm = [
+  number,
+  string,
+  number,
+  number,
+  'waiting' | 'REAL_ALERT' | 'MIS_DECLARED' | 'IGNORED',
+  string,
+  string,
+]
+export const DEMO_ALARMS: DemoAlarm[] = [
+  [70001, 'TLV-EQ-0001', 1, 25 * MINUTE, 'waiting', '', ''],
+  [70002, 'TLV-EQ-0002', 1, 2 * HOUR, 'waiting', '', ''],
+  [70003, 'TLV-EQ-0003', 1, 30 * HOUR, 'waiting', '', ''],
+  [70004, 'TLV-EQ-0001', 1, 3 * DAY, 'waiting', '', ''],
+  [70005, 'TLV-EQ-0019', 1, 1 * DAY + 3 * HOUR, 'REAL_ALERT', '现场确认垃圾桶阴燃，已扑灭', '陈经理'],
+  [70006, 'TLV-EQ-0027', 1, 2 * DAY, 'REAL_ALERT', '车辆电瓶冒烟，已处置', '李安全员'],
+  [70007, 'TLV-EQ-0021', 1, 2 * DAY + 5 * HOUR, 'MIS_DECLARED', '施工粉尘导致误报', '陈经理'],
+  [70008, 'TLV-EQ-0023', 1, 4 * DAY, 'MIS_DECLARED', '探测器积灰，已清洁', '李安全员'],
+  [70009, 'TLV-EQ-0026', 1, 5 * DAY, 'MIS_DECLARED', '员工吸烟触发，已教育', '陈经理'],
+  [70010, 'TLV-EQ-0019', 1, 6 * DAY, 'IGNORED', '', '陈经理'],
+  [70011, 'TLV-EQ-0027', 1, 7 * DAY, 'IGNORED', '', '李安全员'],
+  [71001, 'TLV-EQ-0004', 2, 40 * MINUTE, 'waiting', '', ''],
+  [71002, 'TLV-EQ-0005', 2, 5 * HOUR, 'waiting', '', ''],
+  [71003, 'TLV-EQ-0006', 2, 2 * DAY, 'waiting', '', ''],
+  [71004, 'TLV-EQ-0022', 2, 1 * DAY + 6 * HOUR, 'REAL_ALERT', '空调回路过载，已分流', '陈经理'],
+  [71005, 'TLV-EQ-0024', 2, 3 * DAY, 'MIS_DECLARED', '探测器校准偏差，已复位', '李安全员'],
+  [71006, 'TLV-EQ-0022', 2, 4 * DAY, 'MIS_DECLARED', '检修时短时测试', '陈经理'],
+  [71007, 'TLV-EQ-0024', 2, 5 * DAY, 'IGNORED', '', '陈经理'],
+  [71008, 'TLV-EQ-0004', 2, 6 * DAY, 'IGNORED', '', '李安全员'],
+  [79001, 'OTH-EQ-0001', 1, 1 * HOUR, 'waiting', '', ''],
+]
+
+const ALARM_TEXT: Record<string, string> = {
+  ET0101: '感烟探测器火警',
+  ET0102: '感温探测器火警',
+  ET0103: '手动报警按钮火警',
+  ET0201: '剩余电流超限',
+  ET0202: '线缆温度超限',
+}
+
+function seed(db: Database, demo: DemoData): void {
+  const now = demo.now
+  const orgIdOf = (owner: string) => (owner === DEMO_OWNER_CODE ? DEMO_ORG_ID : OTHER_ORG_ID)
+
+  const building = db.prepare(
+    'INSERT INTO building (id, owner_code, building_code, building_name, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  const floor = db.prepare(
+    `INSERT INTO floor (id, owner_code, building_id, floor_code, floor_name, floor_url, geo_json, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  DEMO_BUILDINGS.forEach((b, i) => {
+    building.run(b.id, b.owner, b.id, b.name, i + 1)
+    b.floors.forEach(([suffix, name], j) => {
+      const id = `${b.id}-${suffix}`
+      floor.run(id, b.owner, b.id, id, name, planPath(id), JSON.stringify(PLAN_GEOMETRY), j + 1)
+    })
+  })
+
+  const facility = db.prepare(
+    'INSERT INTO facility_type (id, facility_type_code, facility_type, sort) VALUES (?, ?, ?, ?)',
+  )
+  const eqType = db.prepare(
+    'INSERT INTO equipment_type (id, facility_type_id, equipment_type_code, equipment_type) VALUES (?, ?, ?, ?)',
+  )
+  FACILITY_TYPES.forEach(([id, name, types], i) => {
+    facility.run(id, id, name, i + 1)
+    for (const [code, typeName] of types) eqType.run(code, id, code, typeName)
+  })
+
+  const equipment = db.prepare(
+    `INSERT INTO equipment (id, owner_code, equipment_code, equipment_name, quadratic_code, sn_code, host_num,
+       loop_num, point_num, building_id, floor_id, equipment_type_id, brand, position, longitude, latitude,
+       online_status, install_time, alert_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const signal = db.prepare(
+    'INSERT INTO equipment_signal (owner_code, equipment_code, kind, description, time, open) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const reading = db.prepare(
+    'INSERT INTO equipment_reading (equipment_code, name, value, sort) VALUES (?, ?, ?, ?)',
+  )
+  DEMO_DEVICES.forEach(([code, name, type, floorId, position, x, y, state, text], i) => {
+    const owner = code.startsWith('OTH') ? OTHER_OWNER_CODE : DEMO_OWNER_CODE
+    const buildingId = floorId.replace(/-[^-]+$/, '')
+    const host = 1
+    const loop = (i % 4) + 1
+    const point = (i % 20) + 1
+    const hasAddress = type.startsWith('ET01')
+    const brand = type.startsWith('ET02') ? '安科瑞' : type.startsWith('ET01') ? '海湾' : '泛海三江'
+    const stateAge = (i + 1) * 37 * MINUTE
+    const online = state === 'unconnected' ? null : state === 'offline' ? 0 : 1
+    equipment.run(
+      `eqp-${code.toLowerCase()}`,
+      owner,
+      code,
+      name,
+      hasAddress
+        ? `${host}-${String(loop).padStart(3, '0')}-${String(point).padStart(3, '0')}`
+        : `Q${code.slice(-4)}`,
+      `SN${code.replace(/\D/g, '')}${String(2024 + (i % 2))}`,
+      hasAddress ? host : null,
+      hasAddress ? loop : null,
+      hasAddress ? point : null,
+      buildingId,
+      floorId,
+      type,
+      brand,
+      position,
+      x,
+      y,
+      online,
+      now - (400 + i * 7) * DAY,
+      state === 'normal' || state === 'unconnected' ? null : now - stateAge,
+    )
+    if (state === 'fault' || state === 'abnormal') {
+      const kind = state === 'fault' ? STATUS_FAULT : STATUS_ABNORMAL
+      signal.run(owner, code, kind, text, now - stateAge, 1)
+      signal.run(owner, code, kind, text, now - stateAge - 3 * DAY, 0)
+    }
+    if (state === 'offline')
+      signal.run(owner, code, STATUS_ABNORMAL, '设备通讯中断', now - stateAge - 2 * DAY, 0)
+    if (type.startsWith('ET02'))
+      READINGS(state === 'warn' ? 'high' : 'normal').forEach(([readingName, value], j) =>
+        reading.run(code, readingName, value, j),
+      )
+  })
+  // A device with many closed abnormal records (the detail page shows five of them).
+  for (let k = 1; k <= 8; k++)
+    signal.run(
+      DEMO_OWNER_CODE,
+      'TLV-EQ-0012',
+      STATUS_ABNORMAL,
+      `管网压力波动（第${k}次）`,
+      now - k * DAY - 4 * HOUR,
+      0,
+    )
+
+  const room = db.prepare(
+    'INSERT INTO fire_room (fcr_code, owner_code, fcr_name, fcr_phone, building_id, position) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const member = db.prepare(
+    'INSERT INTO fire_room_member (fcr_code, member_name, member_phone, account_id, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const [code, owner, name, phone, buildingId, position, members] of FIRE_ROOMS) {
+    room.run(code, owner, name, phone, buildingId, position)
+    members.forEach(([memberName, memberPhone, accountId], j) =>
+      member.run(code, memberName, memberPhone, accountId, j),
+    )
+  }
+
+  const camera = db.prepare(
+    `INSERT INTO camera (camera_id, owner_code, camera_name, serial_no, branch, encrypt_code, live_url, access_token,
+       fcr_code, position, equipment_codes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  CAMERAS.forEach(([id, owner, name, serial, fcr, position, devices], i) =>
+    camera.run(
+      id,
+      owner,
+      name,
+      serial,
+      'main',
+      `VC${String(i + 1).padStart(4, '0')}`,
+      DEMO_VIDEO_PATH,
+      `at.demo.${id.toLowerCase()}`,
+      fcr,
+      position,
+      JSON.stringify(devices),
+    ),
+  )
+
+  const reviewer = (name: string) => demo.accounts.find((account) => account.displayName === name)
+  for (const [id, code, type, age, review, reason, reviewerName] of DEMO_ALARMS) {
+    const owner = code.startsWith('OTH') ? OTHER_OWNER_CODE : DEMO_OWNER_CODE
+    const device = DEMO_DEVICES.find((d) => d[0] === code)!
+    const at = now - age
+    const decided = review !== 'waiting'
+    insertAlert(
+      db,
+      {
+        id,
+        alertType: type,
+        ownerId: orgIdOf(owner),
+        ownerCode: owner,
+        equipmentCode: code,
+        alertDesc: ALARM_TEXT[device[2]] ?? (type === 1 ? '火警' : '电气火灾预警'),
+        createTime: at,
+        equipmentReportTime: at - 20_000,
+        ownerConfirmAlertType: decided ? review : null,
+        confirmAlertReason: decided ? reason : null,
+        operationUserName: decided ? reviewerName : null,
+        operationAccountId: decided ? (reviewer(reviewerName)?.accountId ?? null) : null,
+        confirmTime: decided ? at + 15 * MINUTE : null,
+        attachments:
+          review === 'REAL_ALERT' ? [{ url: '/static/plans/b1001-01-f1.png', path: 'alarm/demo.png' }] : [],
+      },
+      now,
+    )
+  }
+}
+
+const plansDir = fileURLToPath(new URL('../../static/plans/', import.meta.url))
+/** The demo camera's clip (see scripts/gen-demo-clip.mjs). */
+const videoDir = fileURLToPath(new URL('../../static/video/', import.meta.url))
+
+export const area: BackendArea = {
+  name: 'site',
+  migrate,
+  seed,
+  publicRoutes: [staticDirectory(PLANS_PATH, plansDir), staticDirectory('/static/video/', videoDir)],
+  attach(_server, ctx) {
+    baseUrls.set(ctx.db, ctx.baseUrl)
+  },
+}

@@ -1,0 +1,125 @@
+import { createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { testClock, useServer } from './helpers'
+
+const store = mkdtempSync(join(tmpdir(), 'tolvern-oss-test-'))
+afterAll(() => rmSync(store, { recursive: true, force: true }))
+
+const clock = testClock()
+const { server } = await useServer({ settings: { ossStoreDir: store }, clock: clock.now })
+const bucket = `${server.url}/oss/tolvern-demo`
+const { ossAccessKeyId, ossAccessKeySecret } = server.settings
+
+const encode = (doc: unknown) => Buffer.from(JSON.stringify(doc)).toString('base64')
+const sign = (policy: string, secret = ossAccessKeySecret) =>
+  createHmac('sha1', secret).update(policy).digest('base64')
+
+/** A policy valid for an hour: keys under "app/", files up to 16 bytes. */
+const policyDoc = (expiresInMs = 3_600_000, maxBytes = 16) => ({
+  expiration: new Date(clock.now() + expiresInMs).toISOString(),
+  conditions: [
+    { bucket: 'tolvern-demo' },
+    ['starts-with', '$key', 'app/'],
+    ['content-length-range', 0, maxBytes],
+  ],
+})
+
+interface Upload {
+  key: string
+  policy: string
+  signature: string
+  keyId: string
+  file: Uint8Array<ArrayBuffer>
+}
+
+const valid = (key = `app/${Date.now()}${Math.random().toString(36).slice(3)}.png`): Upload => {
+  const policy = encode(policyDoc())
+  return {
+    key,
+    policy,
+    signature: sign(policy),
+    keyId: ossAccessKeyId,
+    file: new Uint8Array([137, 80, 78, 71, 1, 2]),
+  }
+}
+
+/** The form as the app sends it: the fields in its order, the file last. */
+function post(u: Upload) {
+  const form = new FormData()
+  form.append('name', u.key)
+  form.append('key', u.key)
+  form.append('policy', u.policy)
+  form.append('OSSAccessKeyId', u.keyId)
+  form.append('success_action_status', '200')
+  form.append('signature', u.signature)
+  form.append('file', new Blob([u.file], { type: 'image' }), u.key.split('/').pop())
+  return fetch(bucket, { method: 'POST', body: form, headers: { Origin: 'http://localhost:5173' } })
+}
+
+const storedFiles = () =>
+  readdirSync(store, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+
+describe('form upload', () => {
+  it('stores a signed upload and serves it back by key', async () => {
+    const upload = valid()
+    const reply = await post(upload)
+    expect(reply.status).toBe(200)
+    expect(await reply.text()).toBe('')
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*')
+
+    const back = await fetch(`${bucket}/${upload.key}`)
+    expect(back.status).toBe(200)
+    expect(back.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(upload.file)
+    expect(readFileSync(join(store, upload.key))).toEqual(Buffer.from(upload.file))
+
+    expect((await fetch(`${bucket}/app/absent.png`)).status).toBe(404)
+    expect((await fetch(`${server.url}/oss/other-bucket/${upload.key}`)).status).toBe(404)
+  })
+
+  it('accepts the upload settings the app ships with', async () => {
+    const source = readFileSync(new URL('../../src/shell/settings.ts', import.meta.url), 'utf8')
+    const shipped = (name: string) => new RegExp(`env\\.${name},\\s*'([^']+)'`).exec(source)?.[1] ?? ''
+    const upload = valid()
+    const reply = await post({
+      ...upload,
+      policy: shipped('VITE_OSS_POLICY'),
+      keyId: shipped('VITE_OSS_ACCESS_KEY_ID'),
+      signature: shipped('VITE_OSS_SIGNATURE'),
+    })
+    expect(reply.status).toBe(200)
+    expect(source).toContain('`${LOCAL_HOST}/oss/tolvern-demo`')
+  })
+
+  const tampered = valid()
+  tampered.policy = encode(policyDoc(3_600_000, 1_000_000))
+  const expired = valid()
+  expired.policy = encode(policyDoc(-1000))
+  expired.signature = sign(expired.policy)
+  const large = valid()
+  large.file = new Uint8Array(17)
+
+  it.each<[string, Upload, string]>([
+    ['a tampered policy', tampered, 'SignatureDoesNotMatch'],
+    [
+      'a wrong signature',
+      { ...valid(), signature: sign(valid().policy, 'not-the-secret') },
+      'SignatureDoesNotMatch',
+    ],
+    ['an unknown key id', { ...valid(), keyId: 'someone-else' }, 'InvalidAccessKeyId'],
+    ['an expired policy', expired, 'AccessDenied'],
+    ['a key outside the policy', valid('other/x.png'), 'AccessDenied'],
+    ['a key climbing out of its folder', valid('app/../x.png'), 'InvalidObjectName'],
+    ['a key with a backslash', valid('app/..\\x.png'), 'InvalidObjectName'],
+    ['a file over the length range', large, 'EntityTooLarge'],
+  ])('refuses %s with 403 and stores nothing', async (_case, upload, code) => {
+    const before = storedFiles()
+    const reply = await post(upload)
+    expect(reply.status).toBe(403)
+    expect(await reply.text()).toContain(`<Code>${code}</Code>`)
+    expect(storedFiles()).toBe(before)
+  })
+})
