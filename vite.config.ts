@@ -20,6 +20,14 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2020',
+    rollupOptions: {
+      // The app, and the two local web pages it shows in a web view (video player, floor plan).
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        vedio: fileURLToPath(new URL('./static/vedio/index.html', import.meta.url)),
+        indoor: fileURLToPath(new URL('./static/indoor/index.html', import.meta.url)),
+      },
+    },
     chunkSizeWarningLimit: 800,
     manifest: true,
   },
