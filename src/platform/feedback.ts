@@ -28,7 +28,15 @@ const TOAST_TYPE: Record<ToastIcon, ToastType> = {
   '': 'text',
 }
 
+/**
+ * Whether the toast on screen is the loading mask. Vant shows one toast at a time, so a message shown
+ * after the mask replaces it; closing the mask later (say, when a slower upload settles) must not
+ * take that message away.
+ */
+let loadingShown = false
+
 export function showToast({ title, icon = '', mask = false, duration }: ToastOptions): void {
+  loadingShown = false
   vantToast({
     message: title,
     type: TOAST_TYPE[icon] ?? 'text',
@@ -39,10 +47,14 @@ export function showToast({ title, icon = '', mask = false, duration }: ToastOpt
 
 /** A loading mask that blocks the page until `hideLoading`. */
 export function showLoading(title: string): void {
+  loadingShown = true
   showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
+/** Closes the loading mask; a message that has replaced it stays. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 
