@@ -1,0 +1,253 @@
+/** The alarm lists of staff and managers and the alarm review, driven as a user would. */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEMO, backend, launchBrowser, phoneContext } from './support/browser'
+import { openSignedIn, pngOf, toast, topLayer, topTitle } from './support/alarm'
+
+const STAFF_LIST = '/pages/index/alarm/operate/list'
+const MANAGER_LIST = '/pages/index/alarm/admin/list'
+const CHECK = '/pages/index/alarm/operate/check'
+const OSS = 'http://127.0.0.1:18787/oss/tolvern-demo'
+
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await backend.reset()
+  context = await phoneContext(browser)
+})
+afterEach(async () => {
+  await context?.close()
+})
+
+const rows = (p: Page) => topLayer(p).locator('.alarm-item')
+const tab = (p: Page, text: string) => topLayer(p).locator('.nav-tabs__item', { hasText: text })
+const activeTab = (p: Page) => topLayer(p).locator('.nav-tabs__item--active')
+
+type LogEntry = Awaited<ReturnType<typeof backend.log>>[number]
+const named = (log: LogEntry[], name: string) => log.filter((e) => e.name === name)
+
+async function scrollToBottom(p: Page): Promise<void> {
+  await topLayer(p)
+    .locator('.page-layer__body')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+/** Picks pictures through the album choice of the photo picker. */
+async function pickFromAlbum(p: Page, files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
+  const chooser = p.waitForEvent('filechooser')
+  await topLayer(p).locator('.van-uploader__input-wrapper').click()
+  await p.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+  const input = await (await chooser).element()
+  await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
+}
+
+describe('staff: reviewing an alarm', () => {
+  it('stores the photographs first, sends their addresses, goes back and shows the alarm under "已复核"', async () => {
+    const page = await openSignedIn(context, DEMO.staff, STAFF_LIST)
+    await expect.poll(() => topTitle(page).textContent()).toBe('火灾报警')
+    expect((await activeTab(page).textContent())?.trim()).toBe('待复核')
+    await expect.poll(() => rows(page).count()).toBe(4)
+    const first = rows(page).first()
+    const deviceName = (await first.locator('.alarm-item__name').textContent())!.trim()
+    expect(await first.textContent()).toContain('主机回路点位(二次码)：')
+
+    await first.click()
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(CHECK)
+    expect(await topTitle(page).textContent()).toBe('复核处理')
+    const verdict = (text: string) => topLayer(page).locator('.check__verdict', { hasText: text })
+    expect(await verdict('真警').getAttribute('class')).not.toContain('van-button--plain')
+
+    await verdict('误报').click()
+    expect(await verdict('误报').getAttribute('class')).not.toContain('van-button--plain')
+    expect(await verdict('真警').getAttribute('class')).toContain('van-button--plain')
+    await topLayer(page).getByPlaceholder('描述误报原因/忽略原因').fill('施工粉尘 & 水汽=误报')
+    expect(await topLayer(page).locator('.van-field__word-limit').textContent()).toBe('12/200')
+    const red = pngOf(255, 0, 0)
+    const blue = pngOf(0, 0, 255)
+    await pickFromAlbum(page, [
+      { name: 'red.png', buffer: red },
+      { name: 'blue.png', buffer: blue },
+    ])
+    await expect.poll(() => topLayer(page).locator('.van-uploader__preview').count()).toBe(2)
+
+    // The order in which the uploads ended and the review went out.
+    const events: string[] = []
+    page.on('response', (response) => {
+      const request = response.request()
+      if (request.url().startsWith(OSS) && request.method() === 'POST' && response.status() === 200)
+        events.push('stored')
+    })
+    page.on('request', (request) => {
+      if (request.url().endsWith('/graphql') && request.postData()?.includes('batchRecheckAlerts'))
+        events.push('review')
+    })
+    await backend.clearLog()
+    await topLayer(page).getByRole('button', { name: '提交' }).click()
+    await page.getByText('确定复核结果?').waitFor()
+    await page.locator('.check__confirm').getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(STAFF_LIST)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(events).toEqual(['stored', 'stored', 'review'])
+    const [sent] = named(await backend.log(), 'batchRecheckAlerts')
+    const vars = sent.variables as {
+      type: string
+      isOwner: boolean
+      alerts: Array<{
+        confirmAlertReason: string
+        ownerConfirmAlertType: string
+        attachments: { url: string }[]
+      }>
+    }
+    expect(vars.type).toBe('1')
+    expect(vars.alerts[0].confirmAlertReason).toBe('施工粉尘 & 水汽=误报')
+    expect(vars.alerts[0].ownerConfirmAlertType).toBe('MIS_DECLARED')
+    const urls = vars.alerts[0].attachments.map((a) => a.url)
+    expect(urls).toHaveLength(2)
+    // The store serves the two pictures back, in the order they were picked.
+    for (const [i, expected] of [red, blue].entries()) {
+      expect(urls[i].startsWith(`${OSS}/app/`)).toBe(true)
+      const served = await fetch(urls[i])
+      expect(served.status).toBe(200)
+      expect(Buffer.from(await served.arrayBuffer()).equals(expected)).toBe(true)
+    }
+
+    // Back on the list, reloaded on show: three still waiting, the reviewed one under "已复核".
+    await expect.poll(() => rows(page).count()).toBe(3)
+    await tab(page, '已复核').click()
+    await expect.poll(() => rows(page).count()).toBe(5)
+    const reviewed = rows(page).first()
+    expect((await reviewed.locator('.alarm-item__name').textContent())!.trim()).toBe(deviceName)
+    expect((await reviewed.locator('.alarm-item__check').textContent())!.trim()).toBe('误报')
+    expect(await reviewed.textContent()).toContain(' 复核人: 李安全员 ')
+
+    // Six reviewed alarms now: reaching the bottom asks for page 2 once, then nothing more.
+    await backend.clearLog()
+    await scrollToBottom(page)
+    await expect.poll(() => rows(page).count()).toBe(6)
+    await scrollToBottom(page)
+    await page.waitForTimeout(300)
+    const pages = named(await backend.log(), 'getFireAlertListByStatus').map(
+      (e) => (e.variables as { pageNo: number }).pageNo,
+    )
+    expect(pages).toEqual([2])
+
+    // Opening it again shows the earlier verdict, reason and both photographs.
+    await rows(page).first().click()
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(CHECK)
+    await expect.poll(() => topLayer(page).locator('.van-uploader__preview').count()).toBe(2)
+    expect(await verdict('误报').getAttribute('class')).not.toContain('van-button--plain')
+    expect(await topLayer(page).getByPlaceholder('描述误报原因/忽略原因').inputValue()).toBe(
+      '施工粉尘 & 水汽=误报',
+    )
+  })
+
+  it('a refused review keeps the page and what was entered, closes the mask and says so', async () => {
+    // A fire alarm reviewed as an electrical warning: the back end refuses the mismatch.
+    const page = await openSignedIn(context, DEMO.staff, `${CHECK}?alertId=70002&alarmType=2`)
+    const reason = topLayer(page).getByPlaceholder('描述误报原因/忽略原因')
+    await topLayer(page).locator('.check__verdict', { hasText: '忽略' }).click()
+    await reason.fill('测试')
+    await pickFromAlbum(page, [{ name: 'green.png', buffer: pngOf(0, 200, 0) }])
+    await expect.poll(() => topLayer(page).locator('.van-uploader__preview').count()).toBe(1)
+
+    await backend.clearLog()
+    await topLayer(page).getByRole('button', { name: '提交' }).click()
+    // A second tap while the first submission runs sends nothing more.
+    await page.locator('.check__confirm').getByRole('button', { name: '确定' }).dblclick()
+    await toast(page, '复核提交失败：告警类型与复核类型不一致').waitFor()
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await topLayer(page).getAttribute('data-page')).toBe(CHECK)
+    expect(await reason.inputValue()).toBe('测试')
+    expect(await topLayer(page).locator('.van-uploader__preview').count()).toBe(1)
+    expect(
+      await topLayer(page).locator('.check__verdict', { hasText: '忽略' }).getAttribute('class'),
+    ).not.toContain('van-button--plain')
+    expect(named(await backend.log(), 'batchRecheckAlerts')).toHaveLength(1)
+  })
+})
+
+describe('managers: the alarm list and the call-up', () => {
+  it('shows the rows, the call button only on "待复核" with rows, and the contacts in the pop-up', async () => {
+    const page = await openSignedIn(context, DEMO.manager, MANAGER_LIST)
+    await expect.poll(() => topTitle(page).textContent()).toBe('火灾报警')
+    await expect.poll(() => rows(page).count()).toBe(4)
+    const callButton = topLayer(page).getByRole('button', { name: '联系消防负责人' })
+    await callButton.waitFor()
+
+    await rows(page).first().click()
+    expect(await topLayer(page).getAttribute('data-page')).toBe(MANAGER_LIST)
+
+    await callButton.click()
+    const popup = page.locator('.phone-call')
+    await popup.waitFor()
+    expect(await popup.locator('.phone-call__head').textContent()).toContain('联系消防负责人')
+    const sections = await popup.locator('.phone-call__title').allTextContents()
+    expect(sections).toEqual(['消防安全管理人', '消控室电话'])
+    const lines = (section: number) =>
+      popup
+        .locator('.phone-call__section')
+        .nth(section)
+        .locator('.phone-call__line')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.querySelector('.phone-call__name')!.textContent,
+            el.querySelector('.phone-call__phone')!.textContent,
+          ]),
+        )
+    // Each room's members in order, then the rooms themselves.
+    expect(await lines(0)).toEqual([
+      ['陈经理', '13800000001'],
+      ['钱值班', '13800000006'],
+      ['陈经理', '13800000001'],
+      ['李安全员', '13800000002'],
+    ])
+    expect(await lines(1)).toEqual([
+      ['1号楼消防控制室', '0571-88860119'],
+      ['2号楼消防控制室', '0571-88860120'],
+    ])
+    await popup.locator('.phone-call__close').click()
+    await popup.waitFor({ state: 'hidden' })
+
+    await tab(page, '已复核').click()
+    await expect.poll(() => rows(page).count()).toBe(5)
+    expect(await callButton.count()).toBe(0)
+    const checks = await topLayer(page).locator('.alarm-item__check').allTextContents()
+    expect(checks.map((t) => t.trim()).sort()).toEqual(['误报', '误报', '误报', '真警', '真警'].sort())
+    expect(await rows(page).first().textContent()).toContain(' 复核人: ')
+
+    // Five in all: reaching the bottom asks for nothing more.
+    await backend.clearLog()
+    await scrollToBottom(page)
+    await page.waitForTimeout(300)
+    expect(named(await backend.log(), 'getFireAlertListByStatus')).toEqual([])
+
+    await tab(page, '已忽略').click()
+    await expect.poll(() => rows(page).count()).toBe(2)
+    expect(await callButton.count()).toBe(0)
+    expect(await topLayer(page).locator('.alarm-item__check').count()).toBe(0)
+  })
+
+  it('opens electrical warnings on the tab asked for and asks for alertType "2"', async () => {
+    await backend.clearLog()
+    const page = await openSignedIn(context, DEMO.manager, `${MANAGER_LIST}?alarmType=2&readyCheck=1`)
+    await expect.poll(() => topTitle(page).textContent()).toBe('电气预警')
+    expect((await activeTab(page).textContent())?.trim()).toBe('已复核')
+    await expect.poll(() => rows(page).count()).toBe(3)
+    const asked = named(await backend.log(), 'getFireAlertListByStatus').map((e) => e.variables)
+    expect(asked.length).toBeGreaterThan(0)
+    for (const vars of asked)
+      expect(vars).toMatchObject({ alertType: '2', doesOwnerConfirmed: true, doesIgnore: false, pageSize: 5 })
+    expect(await topLayer(page).getByRole('button', { name: '联系消防负责人' }).count()).toBe(0)
+  })
+})
