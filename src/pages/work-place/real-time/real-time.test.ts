@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { registerGlobalWidgets } from '@/components'
+import * as frame from '@/components/real-time/frameStub'
+import {
+  getFilterByBuilding,
+  getRealTimeDevicList,
+  pagingFireAlertDevice,
+  type PagingFireAlertDeviceVars,
+} from '@/services/device'
+import RealTime from './real-time.vue'
+
+vi.mock('@/shell/frame', () => import('@/components/real-time/frameStub'))
+vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ userInfo: { orgCode: 'ORG-1' } }) }))
+vi.mock('@/services/device', async (original) => ({
+  ...(await original<typeof import('@/services/device')>()),
+  getFilterByBuilding: vi.fn(),
+  getRealTimeDevicList: vi.fn(),
+  pagingFireAlertDevice: vi.fn(),
+}))
+
+const listMock = vi.mocked(getRealTimeDevicList)
+const signalMock = vi.mocked(pagingFireAlertDevice)
+const treesMock = vi.mocked(getFilterByBuilding)
+
+const reply = (data: unknown) => ({ statusCode: 200, data: { data } }) as never
+
+/** A list of `total` devices served page by page. */
+function devices(total: number) {
+  return (pageNo: number, pageSize: number) => {
+    const from = (pageNo - 1) * pageSize
+    const data = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({
+      _id: `d${from + i}`,
+      equipment_code: `EQ-${from + i}`,
+      t_equipment_type_rel_equipment_type: '点型感烟火灾探测器',
+      alertStatusName: '设备离线',
+    }))
+    return Promise.resolve(reply({ getEquipmentByPosition: { data, total } }))
+  }
+}
+
+/** Replies the test releases by hand, in any order. */
+function held() {
+  const waiting: Array<(value: unknown) => void> = []
+  const call = () => new Promise<never>((resolve) => waiting.push(resolve as (value: unknown) => void))
+  return { call, waiting }
+}
+
+let wrapper: VueWrapper | undefined
+
+async function openPage(query: Record<string, string> = {}) {
+  wrapper = mount(RealTime, {
+    global: { plugins: [{ install: registerGlobalWidgets }] },
+    attachTo: document.body,
+  })
+  await frame.firePage('load', query)
+  const shown = frame.firePage('show')
+  await vi.advanceTimersByTimeAsync(500)
+  await shown
+  await flushPromises()
+  return wrapper
+}
+
+const rowTexts = () => wrapper!.findAll('.device-row').map((row) => row.text())
+const countLine = () => wrapper!.find('.real-time__count-text').text()
+
+async function choose(placeholder: string, ...texts: string[]) {
+  const control = wrapper!.findAll('.filter-picker').find((picker) => picker.text().includes(placeholder))!
+  await control.find('.filter-picker__control').trigger('click')
+  await flushPromises()
+  for (const text of texts) {
+    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+      (node) => node.textContent?.trim() === text,
+    )!
+    option.click()
+    await flushPromises()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  frame.resetFrame()
+  for (const mock of [listMock, signalMock, treesMock]) mock.mockReset()
+  treesMock.mockResolvedValue(
+    reply({
+      getBuildingAndEquipmentTypeList: {
+        buildingList: [
+          { text: '全部', value: null, children: [] },
+          { text: '1号楼', value: 'B1', children: [{ text: '1层', value: 'B1-F1' }] },
+          { text: '地下车库', value: 'B3', children: [] },
+        ],
+        equipmentTypeList: [
+          { text: '全部', value: null, children: null },
+          { text: '火灾自动报警系统', value: 'FT01', children: [{ text: '感烟探测器', value: 'ET0101' }] },
+        ],
+      },
+    }),
+  )
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('real-time list modes', () => {
+  it.each([
+    ['enterFromGuZhang', '故障信号数:', '设施故障', '消防设施故障', 4],
+    ['enterFromYiChang', '异常信号数:', '设备异常', '检测设备异常', 8],
+  ])('%s=2 lists the open signals with the status fixed', async (key, label, statusText, tag, alertType) => {
+    signalMock.mockResolvedValue(
+      reply({
+        pagingFireAlertDevice: {
+          total: 2,
+          data: [
+            {
+              _id: 's1',
+              equipmentCode: 'EQ-7',
+              equipmentTypeName: '感烟探测器',
+              buildingName: '1号楼',
+              floorName: '1层',
+              position: '大堂',
+              alertClass: '探测器污染',
+              time: 1_700_000_000_000,
+            },
+            { _id: 's2', equipmentCode: 'EQ-8', equipmentTypeName: '手报' },
+          ],
+        },
+      }),
+    )
+    await openPage({ [key]: '2' })
+
+    expect(countLine()).toBe(`${label}2`)
+    expect(wrapper!.findAll('.filter-picker')[2].text()).toBe(statusText)
+    expect(wrapper!.findAll('.tag-type').map((t) => t.text())).toEqual([tag, tag])
+    expect(rowTexts()[0]).toContain('1号楼1层大堂')
+    expect(rowTexts()[0]).toContain('探测器污染')
+    expect(rowTexts()[1]).toBe(`手报${tag}`) // only its header line
+    expect(signalMock).toHaveBeenCalledWith({
+      pageNo: 1,
+      pageSize: 20,
+      business_org_code: 'ORG-1',
+      alert_disposal_type: 3,
+      buildingCode: null,
+      floorCode: null,
+      device_type_id: null,
+      alert_type: alertType,
+    } satisfies PagingFireAlertDeviceVars)
+    expect(listMock).not.toHaveBeenCalled()
+
+    // the read-only status control shows its one option and changes nothing
+    await choose(statusText, statusText)
+    expect(document.querySelector('.van-cascader__title')?.textContent).toBe('设施状态')
+    expect(signalMock).toHaveBeenCalledTimes(1)
+
+    // a facility type is sent, its equipment type is not
+    await choose('设施类型', '火灾自动报警系统', '感烟探测器')
+    expect(signalMock.mock.lastCall![0]).toMatchObject({ device_type_id: 'FT01', alert_type: alertType })
+    expect(signalMock.mock.lastCall![0]).not.toHaveProperty('equipmentTypeCode')
+
+    // the row opens its detail with the status name encoded
+    await wrapper!.findAll('.device-row')[0].trigger('click')
+    expect(frame.navigateTo).toHaveBeenCalledWith(
+      `/pages/work-place/real-time/real-time-detail?deviceId=s1&equipment_code=EQ-7&type=${encodeURIComponent(tag)}`,
+    )
+  })
+
+  it('plain: pickers without "全部", a building without floor, a status, and a clear', async () => {
+    listMock.mockImplementation(devices(3))
+    await openPage()
+    expect(countLine()).toBe('设备数:3')
+    expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', null, null, null, null, null)
+
+    await wrapper!.findAll('.filter-picker__control')[0].trigger('click')
+    await flushPromises()
+    const buildings = [...document.querySelectorAll('.van-cascader__option')].map((n) =>
+      n.textContent?.trim(),
+    )
+    expect(buildings).toEqual(['1号楼', '地下车库'])
+    document.querySelector<HTMLElement>('.van-cascader__close-icon')!.click()
+
+    await choose('楼栋楼层', '地下车库')
+    expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', 'B3', null, null, null, null)
+    await choose('地下车库', '1号楼', '1层')
+    expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', 'B1', 'B1-F1', null, null, null)
+    await choose('设施状态', '设备离线')
+    expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', 'B1', 'B1-F1', null, null, '16')
+    expect(wrapper!.text()).toContain('1号楼 / 1层')
+
+    await wrapper!.find('.filter-picker__clear').trigger('click')
+    await flushPromises()
+    expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', null, null, null, null, '16')
+    expect(wrapper!.findAll('.filter-picker')[0].text()).toBe('楼栋楼层')
+
+    // a row without a status opens its detail with type "null"
+    listMock.mockResolvedValueOnce(
+      reply({ getEquipmentByPosition: { total: 1, data: [{ _id: 'x', equipment_code: 'EQ-X' }] } }),
+    )
+    await frame.firePage('pullDownRefresh')
+    await wrapper!.find('.device-row').trigger('click')
+    expect(frame.navigateTo).toHaveBeenLastCalledWith(
+      '/pages/work-place/real-time/real-time-detail?deviceId=x&equipment_code=EQ-X&type=null',
+    )
+  })
+
+  it('shows the loading placeholder for 500 ms after the first render, then the list or the empty widget', async () => {
+    listMock.mockImplementation(devices(0))
+    wrapper = mount(RealTime, { global: { plugins: [{ install: registerGlobalWidgets }] } })
+    await frame.firePage('load', {})
+    await frame.firePage('show')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(wrapper.find('.loading-plus').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find('.loading-plus').exists()).toBe(false)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+  })
+})
+
+describe('real-time list paging', () => {
+  it('45 devices: 20, 20 more, then 5, then nothing; no request while a page loads', async () => {
+    const serve = devices(45)
+    const { call, waiting } = held()
+    listMock.mockImplementation(serve)
+    await openPage()
+    expect(rowTexts()).toHaveLength(20)
+
+    listMock.mockImplementation(call)
+    void frame.firePage('reachBottom')
+    void frame.firePage('reachBottom')
+    expect(listMock).toHaveBeenCalledTimes(2)
+    waiting[0](await serve(2, 20))
+    await flushPromises()
+    expect(rowTexts()).toHaveLength(40)
+    expect(listMock).toHaveBeenLastCalledWith(2, 20, 'ORG-1', null, null, null, null, null)
+
+    listMock.mockImplementation(serve)
+    await frame.firePage('reachBottom')
+    await frame.firePage('reachBottom')
+    await flushPromises()
+    expect(rowTexts()).toHaveLength(45)
+    expect(listMock).toHaveBeenCalledTimes(3)
+    expect(listMock.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+  })
+
+  it('a failed page keeps rows, total and page number, so the next reach-bottom asks it again', async () => {
+    listMock.mockImplementation(devices(25))
+    await openPage()
+    listMock.mockResolvedValueOnce({
+      statusCode: 200,
+      data: { data: null, errors: [{ message: 'boom' }] },
+    } as never)
+    await frame.firePage('reachBottom')
+    await flushPromises()
+    expect(rowTexts()).toHaveLength(20)
+    expect(countLine()).toBe('设备数:25')
+    await frame.firePage('reachBottom')
+    await flushPromises()
+    expect(listMock.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(rowTexts()).toHaveLength(25)
+  })
+
+  // each starts a reload and leaves its reply pending
+  const show = async () => void frame.firePage('show')
+  const pullDown = async () => void frame.firePage('pullDownRefresh')
+  const filterChange = () => choose('设施状态', '火灾报警')
+
+  it.each([
+    ['a show', 'a filter change', show, filterChange],
+    ['a show', 'a pull-down', show, pullDown],
+    ['a pull-down', 'a show', pullDown, show],
+  ])('drops the late reply of %s superseded by %s', async (_first, _second, first, second) => {
+    listMock.mockImplementation(devices(3))
+    await openPage()
+    const { call, waiting } = held()
+    listMock.mockImplementation(call)
+    await first()
+    await flushPromises()
+    await second()
+    await flushPromises()
+    expect(waiting).toHaveLength(2)
+    const page = (name: string, total: number) =>
+      reply({
+        getEquipmentByPosition: { total, data: [{ _id: name, t_equipment_type_rel_equipment_type: name }] },
+      })
+    waiting[1](page('新的', 1))
+    await flushPromises()
+    waiting[0](page('旧的', 9))
+    await flushPromises()
+    expect(rowTexts()).toEqual(['新的'])
+    expect(countLine()).toBe('设备数:1')
+  })
+
+  it('the count keeps the last total while the list reloads, and pull-down always ends its spinner', async () => {
+    listMock.mockImplementation(devices(7))
+    await openPage()
+    listMock.mockRejectedValueOnce(new Error('offline'))
+    await frame.firePage('pullDownRefresh')
+    await flushPromises()
+    expect(frame.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(countLine()).toBe('设备数:7')
+    expect(rowTexts()).toEqual([])
+  })
+})
