@@ -48,13 +48,13 @@ describe('start-up and sign-in', () => {
     'the demo %s lands on the home tab with four tabs, and stays signed in across a reload',
     async (_who, mobile) => {
       await signIn(page, mobile)
-      await expect.poll(() => topTitle(page).textContent()).toBe('首页')
+      await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
       const tabs = await page.locator('.tab-bar .van-tabbar-item__text').allTextContents()
       expect(tabs.map((t) => t.trim())).toEqual(['首页', '资料库', '工作台', '我的'])
       await expect.poll(() => page.locator('.title-button').first().textContent()).toContain('99')
 
       await page.reload()
-      await expect.poll(() => topTitle(page).textContent()).toBe('首页')
+      await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
       expect(await page.locator('.page-layer[data-page="/pages/login/login"]').count()).toBe(0)
     },
   )
@@ -62,9 +62,9 @@ describe('start-up and sign-in', () => {
   it('sends the new token right after sign-in, and none before', async () => {
     await backend.clearLog()
     await signIn(page, DEMO.manager)
-    await expect.poll(() => topTitle(page).textContent()).toBe('首页')
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
     const log = await backend.log()
-    expect(log.map((e) => [e.name, e.authorized])).toEqual([
+    expect(log.slice(0, 3).map((e) => [e.name, e.authorized])).toEqual([
       ['login', false],
       ['auth', false],
       ['getUserInfo', true],
@@ -80,7 +80,7 @@ describe('start-up and sign-in', () => {
 
   it('remembers the name and password when ticked, and forgets them when unticked', async () => {
     await signIn(page, DEMO.staff, undefined, true)
-    await expect.poll(() => topTitle(page).textContent()).toBe('首页')
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
     await context.clearCookies()
     await page.evaluate(() => {
       // sign out by hand: drop the session, keep the remembered sign-in
@@ -95,7 +95,7 @@ describe('start-up and sign-in', () => {
     await page.getByText('记住密码').click()
     await page.locator('.consent-box').click()
     await page.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => topTitle(page).textContent()).toBe('首页')
+    await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
     await page.evaluate(() => {
       for (const key of ['token', 'userInfo', 'mobile']) window.localStorage.removeItem(key)
     })

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { useServer } from './helpers'
 
 const { server } = await useServer()
-const brokerUrl = `${server.url.replace(/^http/, 'ws')}/mqtt`
+const brokerUrl = `${server.url.replace(/^http/, 'ws')}/`
 const DEMO_TOPIC = 'topic/owner_TLV-DEMO-001'
 const OTHER_TOPIC = 'topic/owner_TLV-OTHER-002'
 
@@ -80,7 +80,7 @@ describe('connection', () => {
   it.each([
     ['a wrong password', 'wrong', undefined, brokerUrl],
     ['a wrong user name', undefined, 'someone', brokerUrl],
-    ['another path', undefined, undefined, `${brokerUrl.replace(/\/mqtt$/, '')}/other`],
+    ['another path', undefined, undefined, `${server.url.replace(/^http/, 'ws')}/other`],
   ])('refuses %s', async (_case, password, username, url) => {
     await expect(connect(password, username, url)).rejects.toThrow()
   })

@@ -348,7 +348,7 @@ describe('devices', () => {
     const query = `query ($alert_type: Long, $business_org_code: String, $pageNo: Int!, $pageSize: Int!) {
       pagingFireAlertDevice(alert_disposal_type: 3, alert_type: $alert_type, business_org_code: $business_org_code, pageNo: $pageNo, pageSize: $pageSize) { total data } }`
     const faults = await value(query, { alert_type: 4, business_org_code: OWNER, pageNo: 1, pageSize: 3 }, as)
-    expect(faults.total).toBe(4)
+    expect(faults.total).toBe(24)
     expect(faults.data).toHaveLength(3)
     expect(faults.data[0]).toMatchObject({
       equipmentCode: expect.stringMatching(/^TLV-EQ-/),
@@ -359,7 +359,7 @@ describe('devices', () => {
     expect(counts).toEqual({
       fireAlertCount: 4,
       electronicFireForewarningCount: 3,
-      fireProtectionFacilityAbnormalCount: 4,
+      fireProtectionFacilityAbnormalCount: 24,
       monitorEquipmentAbnormalCount: 4,
       equipmentCount: 30,
     })

@@ -1,6 +1,6 @@
 /**
  * The message broker of the live alert channel: MQTT over WebSocket on "/" of the server itself (the
- * app connects to the broker host with the path "/"; "/mqtt" is accepted too).
+ * app connects to the broker host with the path "/").
  * Clients sign in with the broker's user name and password and may only subscribe to one
  * organisation's alert topic, "topic/owner_<owner code>"; only the server publishes there. Tests send
  * notices through `POST /__dev/notices`.
@@ -16,7 +16,7 @@ import type { Database } from '../db'
 import { createAlarm } from './dashboard'
 import type { AlertRecord } from './site'
 
-export const BROKER_PATHS: readonly string[] = ['/', '/mqtt']
+export const BROKER_PATH = '/'
 
 export const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
 
@@ -75,7 +75,7 @@ function attachBroker(server: Server, ctx: PublicContext) {
   const wss = new WebSocketServer({ noServer: true })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname
-    if (!BROKER_PATHS.includes(path)) {
+    if (path !== BROKER_PATH) {
       // Left to another listener if there is one; otherwise refused.
       if (server.listenerCount('upgrade') === 1)
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')

@@ -1359,6 +1359,18 @@ function seed(db: Database, demo: DemoData): void {
         reading.run(code, readingName, value, j),
       )
   })
+  // The fault devices report several open fault signals each (loop faults on a busy panel), so the
+  // fault list runs past one page.
+  const FAULT_TEXTS = ['回路短路', '回路开路', '探测器脏污', '模块通讯故障', '主电故障']
+  for (let k = 0; k < 20; k++)
+    signal.run(
+      DEMO_OWNER_CODE,
+      `TLV-EQ-00${String(7 + (k % 4)).padStart(2, '0')}`,
+      STATUS_FAULT,
+      `${FAULT_TEXTS[k % FAULT_TEXTS.length]}（${k + 2}号点位）`,
+      now - (k + 2) * 53 * MINUTE,
+      1,
+    )
   // A device with many closed abnormal records (the detail page shows five of them).
   for (let k = 1; k <= 8; k++)
     signal.run(
