@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { graphqlDocuments } from './vite-plugins/graphqlDocuments.ts'
+import { ezuikitStatic } from './vite-plugins/ezuikitStatic.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported (with their styles) where they are used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The camera cloud player's decoders, served from our own build (never fetched from its servers).
+    ezuikitStatic(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

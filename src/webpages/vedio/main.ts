@@ -1,1 +1,3 @@
-// Filled in with the page.
+import { init } from './page'
+
+void init()
