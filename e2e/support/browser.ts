@@ -41,6 +41,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the demo enterprise's days run from midnight in China
+    timezoneId: 'Asia/Shanghai',
   })
 }
 
