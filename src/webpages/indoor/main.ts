@@ -1,1 +1,5 @@
-// Filled in with the page.
+import 'maptalks/dist/maptalks.css'
+import './indoor.css'
+import { init } from './page'
+
+init(document.getElementById('root')!)
