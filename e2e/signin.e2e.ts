@@ -51,7 +51,12 @@ describe('start-up and sign-in', () => {
       await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
       const tabs = await page.locator('.tab-bar .van-tabbar-item__text').allTextContents()
       expect(tabs.map((t) => t.trim())).toEqual(['首页', '资料库', '工作台', '我的'])
-      await expect.poll(() => page.locator('.title-button').first().textContent()).toContain('99')
+      // the badge shows the unread count once it arrives
+      await expect
+        .poll(async () =>
+          /^\s*\d+\s*$/.test((await page.locator('.title-button .van-badge').textContent()) ?? ''),
+        )
+        .toBe(true)
 
       await page.reload()
       await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')

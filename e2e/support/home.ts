@@ -70,7 +70,7 @@ function connectClientId(data: Buffer): string | null {
 export function watchBrokerSockets(page: Page): BrokerSocket[] {
   const sockets: BrokerSocket[] = []
   page.on('websocket', (ws: WebSocket) => {
-    if (!ws.url().endsWith('/mqtt')) return
+    if (ws.url() !== `${BACKEND_URL.replace(/^http/, 'ws')}/`) return
     const socket: BrokerSocket = { url: ws.url(), clientId: null, closed: false, subscribed: false }
     sockets.push(socket)
     ws.on('framesent', ({ payload }) => {

@@ -886,11 +886,21 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** Every plan picture covers the same rectangle of map coordinates (1000 × 600). */
+/**
+ * Every plan picture (1000 × 600 plan units) lies over the same small rectangle of longitude and
+ * latitude in Hangzhou, about 190 m by 115 m; the floor-plan page's projection reads degrees.
+ */
 export const PLAN_GEOMETRY = {
-  extent: { xmin: 0, ymin: 0, xmax: 1000, ymax: 600 },
-  center: { lng: 500, lat: 300 },
+  extent: { xmin: 120.13, ymin: 30.27, xmax: 120.132, ymax: 30.27104 },
+  center: { lng: 120.131, lat: 30.27052 },
   zoom: 17,
+}
+
+/** A place on the plan picture (x right, y down, in plan units) as longitude and latitude. */
+export function planToLngLat(x: number, y: number): { lng: number; lat: number } {
+  const { xmin, ymin, xmax, ymax } = PLAN_GEOMETRY.extent
+  const round = (v: number) => Math.round(v * 1e7) / 1e7
+  return { lng: round(xmin + (x / 1000) * (xmax - xmin)), lat: round(ymax - (y / 600) * (ymax - ymin)) }
 }
 
 /** Plan picture of a floor id, as `scripts/gen-plans.mjs` names it. */
@@ -1315,6 +1325,7 @@ function seed(db: Database, demo: DemoData): void {
     'INSERT INTO equipment_reading (equipment_code, name, value, sort) VALUES (?, ?, ?, ?)',
   )
   DEMO_DEVICES.forEach(([code, name, type, floorId, position, x, y, state, text], i) => {
+    const place = planToLngLat(x, y)
     const owner = code.startsWith('OTH') ? OTHER_OWNER_CODE : DEMO_OWNER_CODE
     const buildingId = floorId.replace(/-[^-]+$/, '')
     const host = 1
@@ -1341,8 +1352,8 @@ function seed(db: Database, demo: DemoData): void {
       type,
       brand,
       position,
-      x,
-      y,
+      place.lng,
+      place.lat,
       online,
       now - (400 + i * 7) * DAY,
       state === 'normal' || state === 'unconnected' ? null : now - stateAge,
