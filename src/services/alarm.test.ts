@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { Kind, parse, type OperationDefinitionNode } from 'graphql'
-import { http, type ServiceReply } from './http'
+import { beforeEach, describe, it, vi } from 'vitest'
+import { checkCase } from './requestCapture.testkit'
 import {
   creatRiskReport,
   dealHiddenRisk,
@@ -100,23 +99,10 @@ const cases: Record<string, Case> = {
 }
 
 describe('alarm services', () => {
-  it.each(Object.entries(cases))('%s', async (_name, { call, operation, roots, variables }) => {
+  beforeEach(() => {
     vi.spyOn(Date, 'now').mockReturnValue(NOW)
-    const reply = Promise.resolve({ data: { data: null }, statusCode: 200 } as ServiceReply)
-    const post = vi.spyOn(http, 'post').mockReturnValue(reply)
-
-    expect(call()).toBe(reply)
-
-    expect(post).toHaveBeenCalledTimes(1)
-    const [path, body] = post.mock.calls[0] as [string, { query: string; variables: unknown }]
-    expect(path).toBe('/graphql')
-    const [op] = parse(body.query).definitions as OperationDefinitionNode[]
-    expect(op.operation).toBe(operation)
-    expect(op.name).toBeUndefined()
-    expect(op.selectionSet.selections.map((s) => (s.kind === Kind.FIELD ? s.name.value : s.kind))).toEqual(
-      roots,
-    )
-    // JSON travel drops undefined members, so compare what goes on the wire
-    expect(JSON.parse(JSON.stringify(body.variables))).toStrictEqual(variables)
   })
+  it.each(Object.entries(cases))('%s', (_name, { call, operation, roots, variables }) =>
+    checkCase(call, { op: operation, roots, variables }),
+  )
 })

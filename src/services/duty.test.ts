@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { Kind, parse, type OperationDefinitionNode } from 'graphql'
-import { http, type ServiceReply } from './http'
+import { describe, it } from 'vitest'
+import { checkCase } from './requestCapture.testkit'
 import {
   deleteDutyPlan,
   finishDutyPlan,
@@ -133,21 +132,7 @@ const cases: Record<string, Case> = {
 }
 
 describe('duty services', () => {
-  it.each(Object.entries(cases))('%s', async (_name, { call, operation, roots, variables }) => {
-    const reply = Promise.resolve({ data: { data: null }, statusCode: 200 } as ServiceReply)
-    const post = vi.spyOn(http, 'post').mockReturnValue(reply)
-
-    expect(call()).toBe(reply)
-
-    expect(post).toHaveBeenCalledTimes(1)
-    const [path, body] = post.mock.calls[0] as [string, { query: string; variables: unknown }]
-    expect(path).toBe('/graphql')
-    const [op] = parse(body.query).definitions as OperationDefinitionNode[]
-    expect(op.operation).toBe(operation)
-    expect(op.name).toBeUndefined()
-    expect(op.selectionSet.selections.map((s) => (s.kind === Kind.FIELD ? s.name.value : s.kind))).toEqual(
-      roots,
-    )
-    expect(body.variables).toStrictEqual(variables)
-  })
+  it.each(Object.entries(cases))('%s', (_name, { call, operation, roots, variables }) =>
+    checkCase(call, { op: operation, roots, variables }),
+  )
 })

@@ -9,20 +9,22 @@ import { http, type ServiceReply } from './http'
 
 export interface SentOperation {
   operation: 'query' | 'mutation' | 'subscription'
+  /** The operation's name; documents are anonymous. */
+  name?: string
   roots: string[]
   /** Root field name to its arguments, each value printed ("$id", "10", "{a: $a}"). */
   args: Record<string, Record<string, string>>
   variables: unknown
 }
 
-/** Replaces http.post/get/put with stubs that resolve with one shared reply. */
+/** Replaces http.post/get/put with stubs that hand back one shared pending reply. */
 export function stubHttp() {
-  const reply: ServiceReply<unknown> = { data: { data: null }, statusCode: 200 }
+  const reply = Promise.resolve<ServiceReply<unknown>>({ data: { data: null }, statusCode: 200 })
   return {
     reply,
-    post: vi.spyOn(http, 'post').mockResolvedValue(reply),
-    get: vi.spyOn(http, 'get').mockResolvedValue(reply),
-    put: vi.spyOn(http, 'put').mockResolvedValue(reply),
+    post: vi.spyOn(http, 'post').mockReturnValue(reply),
+    get: vi.spyOn(http, 'get').mockReturnValue(reply),
+    put: vi.spyOn(http, 'put').mockReturnValue(reply),
   }
 }
 
@@ -37,6 +39,7 @@ export function readOperation(body: unknown): SentOperation {
   const fields = op.selectionSet.selections.filter((s): s is FieldNode => s.kind === Kind.FIELD)
   return {
     operation: op.operation,
+    name: op.name?.value,
     roots: fields.map((f) => f.name.value),
     args: Object.fromEntries(
       fields.map((f) => [
@@ -68,7 +71,8 @@ const wire = (value: unknown) => (value === undefined ? undefined : JSON.parse(J
 /** Runs one case: exactly one request, the one expected, and the pending reply handed back unchanged. */
 export async function checkCase(call: () => Promise<unknown>, want: Expected) {
   const stub = stubHttp()
-  expect(await call()).toBe(stub.reply)
+  // the client's pending reply itself, not a reshaped copy
+  expect(call()).toBe(stub.reply)
   const calls = [
     ...stub.post.mock.calls.map((c) => ['post', ...c]),
     ...stub.get.mock.calls.map((c) => ['get', ...c]),
@@ -79,7 +83,11 @@ export async function checkCase(call: () => Promise<unknown>, want: Expected) {
   if ('op' in want) {
     expect([method, path]).toEqual(['post', '/graphql'])
     const sent = readOperation(second)
-    expect({ op: sent.operation, roots: sent.roots }).toEqual({ op: want.op, roots: want.roots })
+    expect({ op: sent.operation, name: sent.name, roots: sent.roots }).toEqual({
+      op: want.op,
+      name: undefined,
+      roots: want.roots,
+    })
     expect(wire(sent.variables)).toStrictEqual(wire(want.variables))
     if (want.args) expect(sent.args).toMatchObject(want.args)
   } else if (want.method === 'get') {

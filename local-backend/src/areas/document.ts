@@ -6,7 +6,7 @@
  *
  * The demo pictures are small PNGs made here and served by the public route "/static/library/".
  */
-import { deflateSync } from 'node:zlib'
+import { pngImage, type Rgb } from '../png'
 import { GraphQLError } from 'graphql'
 import type { BackendArea, PublicRoute, RequestContext } from '../area'
 import type { Database } from '../db'
@@ -247,55 +247,12 @@ function deleteFileByIds(
   return true
 }
 
-// ---- demo pictures: small PNGs drawn with Node's own zlib
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-type Rgb = [number, number, number]
-
-/** An RGB PNG of `width` × `height` whose pixels `paint` gives. */
-export function makePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    raw[row] = 0
-    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 3)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+// ---- demo pictures
 
 /** A "page" picture: a tinted background, a white sheet and some text lines. */
 function pagePicture(tint: Rgb, lines: number): Buffer {
   const [w, h] = [240, 320]
-  return makePng(w, h, (x, y) => {
+  return pngImage(w, h, (x, y) => {
     const onSheet = x >= 24 && x < w - 24 && y >= 24 && y < h - 24
     if (!onSheet) return tint
     const line = Math.floor((y - 56) / 24)
