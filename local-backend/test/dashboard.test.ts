@@ -388,7 +388,12 @@ describe('devices', () => {
       opened_fire_alert_count: 2,
     })
     const floor = (await rest('t_floor/query', { id: device.body.data.t_floor }, as)).body.data
-    expect(JSON.parse(floor.geo_json).extent).toEqual({ xmin: 120.13, ymin: 30.27, xmax: 120.132, ymax: 30.27104 })
+    expect(JSON.parse(floor.geo_json).extent).toEqual({
+      xmin: 120.13,
+      ymin: 30.27,
+      xmax: 120.132,
+      ymax: 30.27104,
+    })
     expect((await rest('t_equipment/query', { equipment_code: 'NOPE' }, as)).body).toEqual({ data: null })
 
     // Every floor of every building has a picture, served without a token.
