@@ -330,8 +330,9 @@ const calcScoreDoc = gql<CalcScoreData, OwnerCodeVars>`
   }
 `
 
-export function getCalcScoreByOwnerCode(ownerCode?: string) {
-  return graphqlRequest(calcScoreDoc, { ownerCode })
+/** `options.signal` lets the assessment run cancel the request when its page goes away. */
+export function getCalcScoreByOwnerCode(ownerCode?: string, options?: { signal?: AbortSignal }) {
+  return graphqlRequest(calcScoreDoc, { ownerCode }, options)
 }
 
 // ---- Content channels -----------------------------------------------------------------------------

@@ -5,7 +5,7 @@
  * and printed text (vite-plugins/graphqlDocuments.ts), so a malformed document never reaches a phone.
  * The type parameters carry what the operation answers and which variables it takes.
  */
-import { http, type ServiceReply } from './http'
+import { http, type RequestOptions, type ServiceReply } from './http'
 
 declare const resultType: unique symbol
 declare const variablesType: unique symbol
@@ -42,8 +42,9 @@ export function gql<TData = unknown, TVars = Record<string, unknown>>(
 export function graphqlRequest<TData, TVars>(
   document: Document<TData, TVars>,
   variables: TVars,
+  options?: Pick<RequestOptions, 'signal'>,
 ): Promise<GraphQLServiceReply<TData>> {
-  return http.post<GraphQLReply<TData>>('/graphql', { query: document, variables })
+  return http.post<GraphQLReply<TData>>('/graphql', { query: document, variables }, options)
 }
 
 // The argument forms of the service functions. Positional functions are written out by hand.

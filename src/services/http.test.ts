@@ -85,6 +85,22 @@ describe('http client', () => {
     expect(handler).toHaveBeenCalledTimes(1)
   })
 
+  it('rejects at once when its signal is aborted', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    )
+    const controller = new AbortController()
+    const pending = http.post('/graphql', {}, { signal: controller.signal })
+    controller.abort()
+    await expect(pending).rejects.toThrow('request cancelled')
+  })
+
   it('times out after 60 s', async () => {
     vi.useFakeTimers()
     vi.stubGlobal(

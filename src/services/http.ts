@@ -36,6 +36,8 @@ export type BaseKey = 'DOMAIN' | 'ACCOUNT_DOMAIN'
 export interface RequestOptions {
   base?: BaseKey
   params?: Record<string, unknown>
+  /** Cancels the request (the page that asked is gone); the call then rejects. */
+  signal?: AbortSignal
 }
 
 let unauthorizedHandler: (() => void) | null = null
@@ -75,6 +77,9 @@ async function request<T>(
 
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  const cancel = () => controller.abort()
+  if (options.signal?.aborted) cancel()
+  else options.signal?.addEventListener('abort', cancel, { once: true })
   let response: Response
   try {
     response = await fetch(url, {
@@ -84,14 +89,15 @@ async function request<T>(
       signal: controller.signal,
     })
   } catch (err) {
-    const timedOut = controller.signal.aborted
-    throw new HttpError(
-      timedOut ? 'request timed out' : `request failed: ${(err as Error).message}`,
-      null,
-      url,
-    )
+    const reason = options.signal?.aborted
+      ? 'request cancelled'
+      : controller.signal.aborted
+        ? 'request timed out'
+        : `request failed: ${(err as Error).message}`
+    throw new HttpError(reason, null, url)
   } finally {
     clearTimeout(timer)
+    options.signal?.removeEventListener('abort', cancel)
   }
 
   if (response.status === 401 && token) unauthorizedHandler?.()

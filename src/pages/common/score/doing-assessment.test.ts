@@ -10,8 +10,12 @@ type Hook = () => unknown
 const { hooks, frame, replies } = vi.hoisted(() => {
   const hooks: Record<string, Hook> = {}
   /** One entry per request, answered by the test. */
-  const replies: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void; ownerCode: string }> =
-    []
+  const replies: Array<{
+    resolve: (v: unknown) => void
+    reject: (e: unknown) => void
+    ownerCode: string
+    signal?: AbortSignal
+  }> = []
   return { hooks, replies, frame: { navigateTo: (_url: string) => {} } }
 })
 
@@ -25,8 +29,8 @@ vi.mock('@/shell/frame', () => {
   }
 })
 vi.mock('@/services/dashboard', () => ({
-  getCalcScoreByOwnerCode: (ownerCode: string) =>
-    new Promise((resolve, reject) => replies.push({ resolve, reject, ownerCode })),
+  getCalcScoreByOwnerCode: (ownerCode: string, options?: { signal?: AbortSignal }) =>
+    new Promise((resolve, reject) => replies.push({ resolve, reject, ownerCode, signal: options?.signal })),
 }))
 
 const RESULT = {
@@ -101,7 +105,7 @@ describe('the assessment run', () => {
   })
 
   it.each(['hide', 'unload'])(
-    'on %s its timers stop and a reply still on its way is dropped',
+    'on %s its timers stop, the request on its way is cancelled and its reply dropped',
     async (event) => {
       const { running } = mountPage()
       // Hidden half-way through the timed steps: nothing more ticks, nothing is asked.
@@ -116,7 +120,9 @@ describe('the assessment run', () => {
       hooks.show()
       await vi.advanceTimersByTimeAsync(3500)
       expect(replies).toHaveLength(1)
+      expect(replies[0].signal?.aborted).toBe(false)
       hooks[event]()
+      expect(replies[0].signal?.aborted).toBe(true)
       replies[0].resolve(ok)
       await flushPromises()
       await vi.advanceTimersByTimeAsync(10000)
