@@ -1,7 +1,7 @@
 /** The alarm lists of staff and managers and the alarm review, driven as a user would. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, phoneContext } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, usePhone } from './support/browser'
 import { openSignedIn, pngOf, toast, topLayer, topTitle } from './support/alarm'
 
 const STAFF_LIST = '/pages/index/alarm/operate/list'
@@ -9,22 +9,7 @@ const MANAGER_LIST = '/pages/index/alarm/admin/list'
 const CHECK = '/pages/index/alarm/operate/check'
 const OSS = 'http://127.0.0.1:18787/oss/tolvern-demo'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await backend.reset()
-  context = await phoneContext(browser)
-})
-afterEach(async () => {
-  await context?.close()
-})
+const phone = usePhone()
 
 const rows = (p: Page) => topLayer(p).locator('.alarm-item')
 const tab = (p: Page, text: string) => topLayer(p).locator('.nav-tabs__item', { hasText: text })
@@ -53,7 +38,7 @@ async function pickFromAlbum(p: Page, files: Array<{ name: string; buffer: Buffe
 
 describe('staff: reviewing an alarm', () => {
   it('stores the photographs first, sends their addresses, goes back and shows the alarm under "已复核"', async () => {
-    const page = await openSignedIn(context, DEMO.staff, STAFF_LIST)
+    const page = await openSignedIn(phone.context, DEMO.staff, STAFF_LIST)
     await expect.poll(() => topTitle(page).textContent()).toBe('火灾报警')
     expect((await activeTab(page).textContent())?.trim()).toBe('待复核')
     await expect.poll(() => rows(page).count()).toBe(4)
@@ -154,7 +139,7 @@ describe('staff: reviewing an alarm', () => {
 
   it('a refused review keeps the page and what was entered, closes the mask and says so', async () => {
     // A fire alarm reviewed as an electrical warning: the back end refuses the mismatch.
-    const page = await openSignedIn(context, DEMO.staff, `${CHECK}?alertId=70002&alarmType=2`)
+    const page = await openSignedIn(phone.context, DEMO.staff, `${CHECK}?alertId=70002&alarmType=2`)
     const reason = topLayer(page).getByPlaceholder('描述误报原因/忽略原因')
     await topLayer(page).locator('.check__verdict', { hasText: '忽略' }).click()
     await reason.fill('测试')
@@ -179,7 +164,7 @@ describe('staff: reviewing an alarm', () => {
 
 describe('managers: the alarm list and the call-up', () => {
   it('shows the rows, the call button only on "待复核" with rows, and the contacts in the pop-up', async () => {
-    const page = await openSignedIn(context, DEMO.manager, MANAGER_LIST)
+    const page = await openSignedIn(phone.context, DEMO.manager, MANAGER_LIST)
     await expect.poll(() => topTitle(page).textContent()).toBe('火灾报警')
     await expect.poll(() => rows(page).count()).toBe(4)
     const callButton = topLayer(page).getByRole('button', { name: '联系消防负责人' })
@@ -240,7 +225,7 @@ describe('managers: the alarm list and the call-up', () => {
 
   it('opens electrical warnings on the tab asked for and asks for alertType "2"', async () => {
     await backend.clearLog()
-    const page = await openSignedIn(context, DEMO.manager, `${MANAGER_LIST}?alarmType=2&readyCheck=1`)
+    const page = await openSignedIn(phone.context, DEMO.manager, `${MANAGER_LIST}?alarmType=2&readyCheck=1`)
     await expect.poll(() => topTitle(page).textContent()).toBe('电气预警')
     expect((await activeTab(page).textContent())?.trim()).toBe('已复核')
     await expect.poll(() => rows(page).count()).toBe(3)

@@ -1,7 +1,7 @@
 /** The home dashboard and its live alert pop-up, driven as a user would against the local back end. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, openApp, phoneContext, signIn } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
 import {
   DEMO_ACCOUNT,
   DEMO_ORG,
@@ -20,22 +20,7 @@ const ORG_NAME = '示范园区物业管理有限公司'
 /** The broker password of the e2e build (the settings' default). */
 const BROKER_PASSWORD = 'tolvern-broker-dev'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await backend.reset()
-  context = await phoneContext(browser)
-})
-afterEach(async () => {
-  await context?.close()
-})
+const phone = usePhone()
 
 const topLayer = (p: Page) => p.locator('.page-layer:visible')
 const topPath = (p: Page) => topLayer(p).getAttribute('data-page')
@@ -54,7 +39,7 @@ interface Session {
 
 /** Signs in and waits until the home page is in front with its broker subscription made. */
 async function signedInHome(mobile: string): Promise<Session> {
-  const page = await openApp(context)
+  const page = await openApp(phone.context)
   const sockets = watchBrokerSockets(page)
   const graphql = watchGraphql(page)
   const consoleLines: string[] = []

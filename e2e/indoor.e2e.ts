@@ -1,7 +1,7 @@
 /** The floor-plan page: a device's place on the plan of its floor, opened as the device detail opens it. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, phoneContext } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, usePhone } from './support/browser'
 import { APP_URL, BACKEND_URL } from './support/ports'
 import {
   NO_DATA,
@@ -14,26 +14,17 @@ import {
   webPageUrl,
 } from './support/indoor'
 
-let browser: Browser
-let context: BrowserContext
+const phone = usePhone()
 
 const MDM = '/digital/api/v1/mdm/sdtDoc'
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await backend.reset()
-  context = await phoneContext(browser)
-  await signInContext(context, DEMO.manager)
+  await signInContext(phone.context, DEMO.manager)
 })
 
 /** Opens the floor-plan page of a device by its address, as a link into the app would. */
 async function openIndoor(deviceCode: string): Promise<Page> {
-  const page = await context.newPage()
+  const page = await phone.context.newPage()
   await page.goto(`${APP_URL}#${indoorHash(deviceCode)}`)
   await expect.poll(() => topTitle(page).textContent()).toBe('平面图定位')
   return page
@@ -46,7 +37,7 @@ const replyOf = (page: Page, path: string) =>
 
 describe('floor-plan page', () => {
   it('a fire alarm device: its plan, the fire marker at its place and the panel, from the records the app fetched', async () => {
-    const page = await context.newPage()
+    const page = await phone.context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const device = replyOf(page, 't_equipment/query')
@@ -124,7 +115,7 @@ describe('floor-plan page', () => {
 
   it('a floor without geometry shows the no-data text', async () => {
     // every demo floor has its plan: the floor reply is stripped of its geometry on the way
-    const page = await context.newPage()
+    const page = await phone.context.newPage()
     await page.route(`${BACKEND_URL}${MDM}/t_floor/query`, async (route) => {
       const reply = await route.fetch()
       const body = await reply.json()
@@ -142,7 +133,7 @@ describe('floor-plan web page', () => {
   const GEO_JSON = JSON.stringify({ extent: EXTENT, center: { lng: 120.131, lat: 30.2706 }, zoom: 17 })
 
   it('stretches the plan over its extent and draws the square marker in the status colour at the device', async () => {
-    const page = await context.newPage()
+    const page = await phone.context.newPage()
     const device = {
       equipment_name: '1F烟感',
       longitude: 120.131,
@@ -189,7 +180,7 @@ describe('floor-plan web page', () => {
       `${APP_URL}static/indoor/index.html?floorUrl=${encodeURIComponent(PLAN)}&geoJson=${encodeURIComponent(GEO_JSON)}&deviceInfo=%7B%E4%BD`,
     ],
   ])('%s: the no-data text, no error', async (_case, url) => {
-    const page = await context.newPage()
+    const page = await phone.context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(url)

@@ -1,7 +1,7 @@
 /** Real-time monitoring: the device list in its three modes and the device detail, as a user drives them. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, phoneContext } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, usePhone } from './support/browser'
 import {
   DETAIL_PATH,
   LIST_PATH,
@@ -16,8 +16,7 @@ import {
 
 const OWNER = 'TLV-DEMO-001'
 
-let browser: Browser
-let context: BrowserContext
+const phone = usePhone()
 let home: Page
 
 const rows = (p: Page) => topLayer(p).locator('.device-row')
@@ -27,16 +26,8 @@ const pickers = (p: Page) => topLayer(p).locator('.filter-picker')
 type LogEntry = Awaited<ReturnType<typeof backend.log>>[number]
 const requests = async (name: string) => (await backend.log()).filter((e: LogEntry) => e.name === name)
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await backend.reset()
-  context = await phoneContext(browser)
-  home = await signedIn(context, DEMO.manager)
+  home = await signedIn(phone.context, DEMO.manager)
   await backend.clearLog()
 })
 
@@ -45,7 +36,7 @@ describe('real-time list', () => {
     const total = await openSignalTotal(home, OWNER, 4)
     expect(total).toBeGreaterThan(0)
     await backend.clearLog()
-    const page = await openSignedIn(context, `${LIST_PATH}?enterFromGuZhang=2`)
+    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
     const placeholder = topLayer(page).locator('.loading-plus')
     await placeholder.waitFor()
     const shownAt = Date.now()
@@ -111,7 +102,7 @@ describe('real-time list', () => {
     const total = getEquipmentByPosition.total
     expect(total).toBeGreaterThan(20)
     await backend.clearLog()
-    const page = await openSignedIn(context, LIST_PATH)
+    const page = await openSignedIn(phone.context, LIST_PATH)
     await expect.poll(() => countLine(page).textContent()).toBe(`设备数:${total}`)
     await expect.poll(() => rows(page).count()).toBe(20)
     for (let loaded = 20; loaded < total; loaded += 20) {
@@ -143,7 +134,7 @@ describe('real-time list', () => {
   it('abnormal mode counts and tags the equipment abnormalities', async () => {
     const total = await openSignalTotal(home, OWNER, 8)
     await backend.clearLog()
-    const page = await openSignedIn(context, `${LIST_PATH}?enterFromYiChang=2`)
+    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromYiChang=2`)
     await expect.poll(() => countLine(page).textContent()).toBe(`异常信号数:${total}`)
     expect((await pickers(page).nth(2).textContent())?.trim()).toBe('设备异常')
     await expect.poll(() => rows(page).count()).toBe(Math.min(total, 20))
@@ -157,7 +148,7 @@ describe('real-time list', () => {
 
 describe('device detail', () => {
   it('a fault row opens its detail with the tag, records and facility information; the buttons lead on', async () => {
-    const page = await openSignedIn(context, `${LIST_PATH}?enterFromGuZhang=2`)
+    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
     const first = rows(page).first()
     const typeName = (await first.locator('.device-row__type').textContent())!.trim()
@@ -186,7 +177,7 @@ describe('device detail', () => {
   })
 
   it('a device with electrical readings shows them; eight old abnormal records show five', async () => {
-    const page = await openSignedIn(context, LIST_PATH)
+    const page = await openSignedIn(phone.context, LIST_PATH)
     const warning = rows(page).filter({ hasText: '电气预警' }).first()
     await warning.waitFor()
     await warning.click()

@@ -1,7 +1,7 @@
 /** The safety assessment: overview, run and result, driven as a user would, on a fast clock. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, usePhone } from './support/browser'
 import {
   HOME,
   OVERVIEW,
@@ -16,23 +16,11 @@ import {
   topTitle,
 } from './support/score'
 
-let browser: Browser
-let context: BrowserContext
+const phone = usePhone(phoneInChina)
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await backend.reset()
-  context = await phoneInChina(browser)
   // Time flows as usual until a test pauses it.
-  await context.clock.install()
-})
-afterEach(async () => {
-  await context?.close()
+  await phone.context.clock.install()
 })
 
 const calcRequests = async () =>
@@ -52,7 +40,7 @@ async function pauseClock(page: Page): Promise<void> {
 
 describe('the assessment overview', () => {
   it('opens from the home gauge and shows the score, its rating, its time and the last seven days', async () => {
-    const page = await signedIn(context, DEMO.manager)
+    const page = await signedIn(phone.context, DEMO.manager)
     await topLayer(page).locator('.gauge').click()
     await expect.poll(() => topPath(page)).toBe(OVERVIEW)
     expect(await topTitle(page).textContent()).toBe('综合安全评估')
@@ -95,7 +83,7 @@ describe('the assessment overview', () => {
 
 describe('an assessment', () => {
   it('ticks its four steps off in time, opens the result once, and "完成" lands on the home tab', async () => {
-    const page = await signedIn(context, DEMO.manager)
+    const page = await signedIn(phone.context, DEMO.manager)
     await openByAddress(page, OVERVIEW)
     await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
     await backend.clearLog()
@@ -159,7 +147,7 @@ describe('an assessment', () => {
   })
 
   it('the back action on the result page lands on the home tab, and the run does not come back', async () => {
-    const page = await signedIn(context, DEMO.manager)
+    const page = await signedIn(phone.context, DEMO.manager)
     await openByAddress(page, OVERVIEW)
     await pauseClock(page)
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
@@ -180,7 +168,7 @@ describe('an assessment', () => {
   })
 
   it('left before it finished, the run stops: nothing is asked and no result opens', async () => {
-    const page = await signedIn(context, DEMO.manager)
+    const page = await signedIn(phone.context, DEMO.manager)
     await openByAddress(page, OVERVIEW)
     await pauseClock(page)
     await backend.clearLog()
@@ -197,7 +185,7 @@ describe('an assessment', () => {
   })
 
   it('a result whose texts hold "&", "=", "?" and "%" reaches the result page whole', async () => {
-    const page = await signedIn(context, DEMO.manager)
+    const page = await signedIn(phone.context, DEMO.manager)
     const result = {
       score: 66.5,
       scoreClasses: [

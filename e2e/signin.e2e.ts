@@ -1,26 +1,17 @@
 /** Start-up, sign-in and the environment page, driven as a user would in a phone-sized browser. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, openApp, phoneContext, signIn } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
 
-let browser: Browser
-let context: BrowserContext
+const phone = usePhone()
 let page: Page
 
 const topLayer = (p: Page) => p.locator('.page-layer:visible')
 const topTitle = (p: Page) => topLayer(p).locator('.van-nav-bar__title')
 const toast = (p: Page, text: string) => p.locator('.van-toast').filter({ hasText: text })
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await backend.reset()
-  context = await phoneContext(browser)
-  page = await openApp(context)
+  page = await openApp(phone.context)
 })
 
 describe('start-up and sign-in', () => {
@@ -86,7 +77,7 @@ describe('start-up and sign-in', () => {
   it('remembers the name and password when ticked, and forgets them when unticked', async () => {
     await signIn(page, DEMO.staff, undefined, true)
     await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe('/pages/index/index')
-    await context.clearCookies()
+    await phone.context.clearCookies()
     await page.evaluate(() => {
       // sign out by hand: drop the session, keep the remembered sign-in
       for (const key of ['token', 'userInfo', 'mobile']) window.localStorage.removeItem(key)

@@ -1,13 +1,11 @@
 /** The video page: the organisation's first camera, played by the local video web page in a web view. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, backend, launchBrowser, openApp, signIn } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
 import { BACKEND_URL } from './support/ports'
 
 const VIDEO_PATH = '/pages/common/vedio/index'
 
-let browser: Browser
-let context: BrowserContext
 let home: Page
 
 const topLayer = (p: Page) => p.locator('.page-layer:visible')
@@ -16,29 +14,21 @@ const webView = (p: Page) => topLayer(p).locator('iframe')
 const clipPlayer = (p: Page) => p.frameLocator('.page-layer:visible iframe').locator('#vedio-container video')
 const playing = (player: Locator) => player.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2)
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await backend.reset()
-  // A phone 360 pixels wide and 780 high.
-  context = await browser.newContext({
+// A phone 360 pixels wide and 780 high.
+const phone = usePhone((browser) =>
+  browser.newContext({
     viewport: { width: 360, height: 780 },
     screen: { width: 360, height: 780 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-  })
-  home = await openApp(context)
+  }),
+)
+beforeEach(async () => {
+  home = await openApp(phone.context)
   await signIn(home, DEMO.manager)
   await expect.poll(() => topLayer(home).getAttribute('data-page')).toBe('/pages/index/index')
-})
-afterEach(async () => {
-  await context?.close()
 })
 
 describe('video page', () => {
@@ -46,10 +36,10 @@ describe('video page', () => {
     await backend.clearLog()
     const lines: string[] = []
     const requests: string[] = []
-    context.on('console', (message) => lines.push(message.text()))
-    context.on('request', (request) => requests.push(request.url()))
+    phone.context.on('console', (message) => lines.push(message.text()))
+    phone.context.on('request', (request) => requests.push(request.url()))
     // Opened as the device detail and the home carousel open it: without parameters.
-    const video = await openApp(context, VIDEO_PATH)
+    const video = await openApp(phone.context, VIDEO_PATH)
     await expect.poll(() => topLayer(video).getAttribute('data-page')).toBe(VIDEO_PATH)
     expect(await topLayer(video).locator('.van-nav-bar__title').textContent()).toBe('视频')
 

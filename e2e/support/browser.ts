@@ -1,6 +1,7 @@
 /** Headless Chromium from the machine (PATH or CHROMIUM_PATH), driven by playwright-core. */
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { APP_URL, BACKEND_URL } from './ports'
 
@@ -44,6 +45,40 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     // the demo enterprise's days run from midnight in China
     timezoneId: 'Asia/Shanghai',
   })
+}
+
+/**
+ * The usual hooks of an end-to-end file: one browser for the file, and for every test the demo data
+ * restored and a fresh phone context (closed after the test). Register file-specific set-up after it.
+ */
+export function usePhone(makeContext: (browser: Browser) => Promise<BrowserContext> = phoneContext): {
+  readonly browser: Browser
+  readonly context: BrowserContext
+} {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await backend.reset()
+    context = await makeContext(browser as Browser)
+  })
+  afterEach(async () => {
+    await context?.close()
+    context = undefined
+  })
+  return {
+    get browser() {
+      return browser as Browser
+    },
+    get context() {
+      return context as BrowserContext
+    },
+  }
 }
 
 export async function openApp(context: BrowserContext, hashPath = ''): Promise<Page> {
