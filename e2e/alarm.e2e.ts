@@ -236,3 +236,32 @@ describe('managers: the alarm list and the call-up', () => {
     expect(await topLayer(page).getByRole('button', { name: '联系消防负责人' }).count()).toBe(0)
   })
 })
+
+describe('a list shorter than the screen', () => {
+  it('asks for its next page by itself, since it cannot be scrolled to the bottom', async () => {
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch('http://127.0.0.1:18787/__dev/alarms', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ownerCode: 'TLV-DEMO-001', alertType: 1 }),
+      })
+      expect(res.ok).toBe(true)
+    }
+    // a tall screen: five rows leave room below them
+    const tall = await phone.browser.newContext({
+      viewport: { width: 390, height: 1600 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    try {
+      const page = await openSignedIn(tall, DEMO.staff, STAFF_LIST)
+      await expect.poll(() => rows(page).count()).toBe(7)
+      const pages = named(await backend.log(), 'getFireAlertListByStatus').map(
+        (e) => (e.variables as { pageNo: number }).pageNo,
+      )
+      expect(pages.slice(-2)).toEqual([1, 2])
+    } finally {
+      await tall.close()
+    }
+  })
+})

@@ -148,28 +148,31 @@ describe('floor-plan web page', () => {
     // the colour filling the fire marker picture, inside its white ring (48 of its 64 pixels): a square
     // of 24 of the marker's 32 pixels a side, give or take the edge pixel the smoothing blends
     const side = 32 * (48 / 64) * dpr
+    const centre = (b: { minX: number; maxX: number; minY: number; maxY: number }) => [
+      (b.minX + b.maxX) / 2,
+      (b.minY + b.maxY) / 2,
+    ]
+    // read the drawn map until the fit and the pan have settled
+    const drawing = async () => {
+      const { width, height, marker, plan } = await mapPixels(frame, '#ff2323')
+      const planArea = (plan.box.maxX - plan.box.minX + 1) * (plan.box.maxY - plan.box.minY + 1)
+      const [mx, my] = centre(marker.box)
+      const [px, py] = centre(plan.box)
+      return {
+        markerSize: [marker.box.maxX - marker.box.minX + 1, marker.box.maxY - marker.box.minY + 1].every(
+          (s) => Math.abs(s - side) <= 1,
+        ),
+        // the whole plan in view, fitted to the map, and drawn as a filled rectangle
+        planInView:
+          plan.box.minX >= 0 && plan.box.maxX < width && plan.box.minY > 0 && plan.box.maxY < height,
+        planFilled: planArea > (width * height) / 10 && plan.count + marker.count > planArea * 0.98,
+        // the device sits at the middle of the extent: the marker's centre is the plan's
+        markerCentred: Math.abs(mx - px) < 3 && Math.abs(my - py) < 3,
+      }
+    }
     await expect
-      .poll(async () => {
-        const { box } = (await mapPixels(frame, '#ff2323')).marker
-        return [box.maxX - box.minX + 1, box.maxY - box.minY + 1].every((s) => Math.abs(s - side) <= 1)
-      })
-      .toBe(true)
-
-    const { width, height, marker, plan } = await mapPixels(frame, '#ff2323')
-    // the whole plan in view, fitted to the map, and drawn as a filled rectangle
-    expect(plan.box.minX).toBeGreaterThanOrEqual(0)
-    expect(plan.box.maxX).toBeLessThan(width)
-    expect(plan.box.minY).toBeGreaterThan(0)
-    expect(plan.box.maxY).toBeLessThan(height)
-    const planArea = (plan.box.maxX - plan.box.minX + 1) * (plan.box.maxY - plan.box.minY + 1)
-    expect(planArea).toBeGreaterThan((width * height) / 10)
-    expect(plan.count + marker.count).toBeGreaterThan(planArea * 0.98)
-    // the device sits at the middle of the extent: the marker's centre is the plan's
-    const centre = (b: typeof plan.box) => [(b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2]
-    const [mx, my] = centre(marker.box)
-    const [px, py] = centre(plan.box)
-    expect(Math.abs(mx - px)).toBeLessThan(3)
-    expect(Math.abs(my - py)).toBeLessThan(3)
+      .poll(drawing, { timeout: 15000 })
+      .toEqual({ markerSize: true, planInView: true, planFilled: true, markerCentred: true })
   })
 
   it.each([
