@@ -25,6 +25,7 @@ import {
   ownRow,
   PAGE_SIZE,
   pageOffset,
+  parseJson,
   percent,
   readCycledConfig,
   readPictures,
@@ -179,13 +180,7 @@ function migrate(db: Database): void {
   `)
 }
 
-const parseConfig = (text: string): CycledConfig | null => {
-  try {
-    return JSON.parse(text) as CycledConfig
-  } catch {
-    return null
-  }
-}
+const parseConfig = (text: string) => parseJson<CycledConfig | null>(text, null)
 
 // ---- plans ----------------------------------------------------------------------------------------
 

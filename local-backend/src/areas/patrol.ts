@@ -409,7 +409,8 @@ function migrate(db: Database): void {
 
 // ---- plans ----------------------------------------------------------------------------------------
 
-const parseJson = <T>(text: string, fallback: T): T => {
+/** JSON text stored in a column; `fallback` when it does not parse. */
+export const parseJson = <T>(text: string, fallback: T): T => {
   try {
     return JSON.parse(text) as T
   } catch {
