@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -5,6 +6,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { graphqlDocuments } from './vite-plugins/graphqlDocuments.ts'
 import { ezuikitStatic } from './vite-plugins/ezuikitStatic.ts'
+
+/** Every Vant component's style entry, e.g. "vant/es/button/style/index". */
+function vantStyleEntries(): string[] {
+  const root = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(root)) return []
+  return readdirSync(root)
+    .filter((name) => existsSync(`${root}/${name}/style/index.mjs`))
+    .map((name) => `vant/es/${name}/style/index`)
+}
 
 export default defineConfig({
   base: './',
@@ -20,6 +30,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // Vant's per-component styles are imported where its components are used; bundling them all up
+  // front spares the dev server a reload each time a page brings a new one.
+  optimizeDeps: { include: ['vant/es', ...vantStyleEntries()] },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2020',
