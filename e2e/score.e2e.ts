@@ -34,8 +34,17 @@ const running = (p: Page) =>
 
 /** Stops the page's clock; from here on only runFor moves it. */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 50)
+  // pauseAt only goes forward: on a busy machine the page's clock may pass the moment read just
+  // before, so aim a little ahead and read again if it was passed all the same
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 500)
+      return
+    } catch (error) {
+      if (attempt === 3) throw error
+    }
+  }
 }
 
 describe('the assessment overview', () => {
