@@ -135,6 +135,7 @@ describe('home dashboard', () => {
     await expect.poll(() => graphql.includes('fail getImportantMatter')).toBe(true)
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').textContent()).toBe('')
     expect(graphql).not.toContain('send statisticsDutyTask')
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
   it('a tile leads to its page by role, and leaving ends the connection; coming back makes a new one with a new id', async () => {

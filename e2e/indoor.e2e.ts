@@ -124,6 +124,8 @@ describe('floor-plan page', () => {
     await page.goto(`${APP_URL}#${indoorHash('TLV-EQ-0001')}`)
     await topLayer(page).getByText(NO_DATA).waitFor()
     expect(await topLayer(page).locator('iframe').count()).toBe(0)
+    // a lookup still on its way when the test ends must not outlive the page's context
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 })
 

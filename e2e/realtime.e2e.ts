@@ -41,8 +41,9 @@ describe('real-time list', () => {
     await placeholder.waitFor()
     const shownAt = Date.now()
     await placeholder.waitFor({ state: 'detached' })
-    // seen from outside the page, a little of its 500 ms passes before the first look
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(400)
+    // seen from outside the page, part of its 500 ms may pass before the first look (more on a busy
+    // machine); the exact delay is the unit tests' to check
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(300)
     expect(await topTitle(page).textContent()).toBe('实时监测')
     await expect.poll(() => countLine(page).textContent()).toBe(`故障信号数:${total}`)
     expect((await pickers(page).allTextContents()).map((t) => t.trim())).toEqual([
