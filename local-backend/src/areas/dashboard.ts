@@ -802,41 +802,25 @@ function seed(db: Database, demo: DemoData): void {
     const app = `Belvorin-${role}`
     const who = role === 'M' ? '管理端' : '员工端'
     const base = 9000 + r * 10
-    content.run(
-      base + 1,
-      app,
-      `${app}001`,
-      `${who}首页轮播`,
-      'PICTURE',
-      null,
-      manager.accountId,
-      manager.displayName,
-      created,
-      created,
-    )
-    content.run(
-      base + 2,
-      app,
-      `${app}002`,
-      `${who}培训视频`,
-      'VIDEO',
-      null,
-      manager.accountId,
-      manager.displayName,
-      created,
-      created,
-    )
-    content.run(
-      base + 3,
-      app,
-      `${app}003`,
-      `${who}安全知识`,
-      'ARTICLE',
-      null,
-      manager.accountId,
-      manager.displayName,
-      created,
-      created,
+    // one channel each for the banners, the training videos and the safety articles
+    const channels = [
+      ['首页轮播', 'PICTURE'],
+      ['培训视频', 'VIDEO'],
+      ['安全知识', 'ARTICLE'],
+    ] as const
+    channels.forEach(([title, type], k) =>
+      content.run(
+        base + k + 1,
+        app,
+        `${app}00${k + 1}`,
+        `${who}${title}`,
+        type,
+        null,
+        manager.accountId,
+        manager.displayName,
+        created,
+        created,
+      ),
     )
     ;['消防安全月', '隐患随手拍', '119消防宣传日'].forEach((name, i) =>
       material.run(
