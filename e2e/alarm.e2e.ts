@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, backend, usePhone } from './support/browser'
 import { openSignedIn, pngOf, toast, topLayer, topTitle } from './support/alarm'
+import { BACKEND_URL } from './support/ports'
 
 const STAFF_LIST = '/pages/index/alarm/operate/list'
 const MANAGER_LIST = '/pages/index/alarm/admin/list'
 const CHECK = '/pages/index/alarm/operate/check'
-const OSS = 'http://127.0.0.1:18787/oss/tolvern-demo'
+const OSS = `${BACKEND_URL}/oss/tolvern-demo`
 
 const phone = usePhone()
 
@@ -240,7 +241,7 @@ describe('managers: the alarm list and the call-up', () => {
 describe('a list shorter than the screen', () => {
   it('asks for its next page by itself, since it cannot be scrolled to the bottom', async () => {
     for (let i = 0; i < 3; i++) {
-      const res = await fetch('http://127.0.0.1:18787/__dev/alarms', {
+      const res = await fetch(`${BACKEND_URL}/__dev/alarms`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ ownerCode: 'TLV-DEMO-001', alertType: 1 }),

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
+import { BACKEND_URL } from './support/ports'
 import {
   DEMO_ACCOUNT,
   DEMO_ORG,
@@ -142,7 +143,7 @@ describe('home dashboard', () => {
     const { page, sockets, consoleLines } = await signedInHome(DEMO.staff)
     const first = openSockets(sockets)
     expect(first).toHaveLength(1)
-    expect(first[0].url).toBe('ws://127.0.0.1:18787/')
+    expect(first[0].url).toBe(`${BACKEND_URL.replace(/^http/, 'ws')}/`)
 
     await home(page).locator('.home__tile', { hasText: '电气预警' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/index/alarm/operate/list')
