@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
+      // Pages are drawn in the document; the web pages they frame are not loaded.
+      environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
       restoreMocks: true,
       // Vant's modules import their own styles
       server: { deps: { inline: ['vant'] } },

@@ -4,9 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePageHelper } from './usePageHelper'
 
-const { makePhoneCall, navigateBack } = vi.hoisted(() => ({ makePhoneCall: vi.fn(), navigateBack: vi.fn() }))
+import { mountPage } from '@/shell/frame/mountPage.testkit'
+
+const { makePhoneCall } = vi.hoisted(() => ({ makePhoneCall: vi.fn() }))
 vi.mock('@/platform/dialler', () => ({ makePhoneCall }))
-vi.mock('@/shell/frame', () => ({ navigateBack }))
 
 function withHelper() {
   let helper!: ReturnType<typeof usePageHelper>
@@ -60,10 +61,27 @@ describe('usePageHelper', () => {
     expect(makePhoneCall).toHaveBeenCalledWith('13800001111')
   })
 
-  it('goBackPrevPage goes back one page unless told otherwise', () => {
-    const { goBackPrevPage } = withHelper()
-    goBackPrevPage()
-    goBackPrevPage(2)
-    expect(navigateBack.mock.calls).toEqual([[1], [2]])
+  it('goBackPrevPage goes back one page unless told otherwise', async () => {
+    let helper!: ReturnType<typeof usePageHelper>
+    const Page = defineComponent({
+      setup() {
+        helper = usePageHelper()
+        return () => h('div')
+      },
+    })
+    const under = ['/pages/index/index', '/pages/message/message', '/pages/message/detail'] as const
+    const page = await mountPage(Page, '/pages/my/help', {}, { under: [...under] })
+    const paths = () => page.frame.getCurrentPages().map((entry) => entry.path)
+    helper.goBackPrevPage()
+    await flushPromises()
+    expect(paths()).toEqual(under)
+    page.frame.navigateTo('/pages/my/help')
+    await flushPromises()
+    page.frame.navigateTo('/pages/my/help')
+    await flushPromises()
+    helper.goBackPrevPage(2)
+    await flushPromises()
+    expect(paths()).toEqual(under)
+    page.unmount()
   })
 })

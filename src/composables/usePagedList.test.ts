@@ -84,4 +84,42 @@ describe('paged lists', () => {
     expect(list.rows.value).toEqual([10])
     expect(list.pageNo.value).toBe(1)
   })
+
+  it('goes on past a page filtered to nothing while the total says more rows remain', async () => {
+    // Five new alarms arrived between two pages: page 2 holds only rows already shown, which the
+    // list filters out; page 3 still holds the older ones.
+    const server = [...rowsOf(100, 5), ...rowsOf(0, 8)]
+    let shown = new Set<number>()
+    const fetchPage = vi.fn(async (pageNo: number, size: number) => {
+      const page = (pageNo === 1 ? rowsOf(0, 5) : server.slice((pageNo - 1) * size, pageNo * size)).filter(
+        (row) => !shown.has(row),
+      )
+      return { rows: page, total: pageNo === 1 ? 8 : server.length }
+    })
+    const list = usePagedList({ pageSize: 5, fetchPage })
+    await list.reload()
+    shown = new Set(list.rows.value)
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(5)
+    expect(list.hasMore.value).toBe(true)
+    await list.loadMore()
+    expect(list.rows.value).toEqual(rowsOf(0, 8))
+    expect(list.hasMore.value).toBe(false)
+  })
+
+  it('a refused page keeps the rows and can be asked again; the list counts as settled', async () => {
+    const answers = [
+      { ok: true as const, value: { rows: [1], total: 2 } },
+      { ok: false as const, errors: [{ message: 'x' }], message: 'x' },
+      { ok: true as const, value: { rows: [2], total: 2 } },
+    ]
+    const list = usePagedList({ pageSize: 1, fetchPage: async () => answers.shift()! })
+    await list.reload()
+    await list.loadMore()
+    expect(list.rows.value).toEqual([1])
+    expect(list.pageNo.value).toBe(1)
+    await list.loadMore()
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.settled.value).toBe(true)
+  })
 })

@@ -5,23 +5,29 @@
  * - While a page is loading, `loadMore` asks nothing.
  * - A reload supersedes whatever is in flight: a reply that arrives for a superseded request (tab
  *   change, pull-down, show) is dropped, so rows are never lost, doubled or mixed between lists.
+ * - More pages are asked while `pageSize × pageNo < total`, whatever the last page held: a page that
+ *   the caller filtered down to nothing (rows already shown, rows it does not keep) does not end the
+ *   list while older rows remain on the server.
  * - `reload` and `loadMore` always settle without throwing, so the caller can stop a pull-down
- *   spinner afterwards; a failed request leaves the rows as they were.
+ *   spinner afterwards; a failed request (a rejection, or a failed `Read`) leaves the rows as they were.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { logger } from '@/common/log'
+import type { PageRows, Read } from '@/services/reply'
 
 const log = logger('composables/usePagedList')
 
-export interface PageResult<T> {
-  rows: T[]
-  total: number
-}
+export type PageResult<T> = PageRows<T>
 
 export interface PagedListOptions<T> {
   pageSize: number
-  /** Fetches one page; resolve with no rows and total 0 when the reply carries errors. */
-  fetchPage(pageNo: number, pageSize: number): Promise<PageResult<T>>
+  /** Fetches one page: its rows and the server's total, or a failed read (rows stay as they were). */
+  fetchPage(pageNo: number, pageSize: number): Promise<PageResult<T> | Read<PageResult<T>>>
+  /**
+   * Whether another page may follow the last one that arrived; by default while
+   * `pageSize × pageNo < total`.
+   */
+  hasMore?(state: { pageNo: number; pageSize: number; total: number; shown: number }): boolean
 }
 
 export interface PagedList<T> {
@@ -35,8 +41,17 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** True once the first page of the current list has arrived (for empty-list placeholders). */
   loaded: Ref<boolean>
+  /** True once the first request of the current list has ended, whether it brought a page or not. */
+  settled: Ref<boolean>
   reload(): Promise<void>
   loadMore(): Promise<void>
+}
+
+const byTotal = ({ pageNo, pageSize, total }: { pageNo: number; pageSize: number; total: number }) =>
+  pageSize * pageNo < total
+
+function isRead<T>(result: PageResult<T> | Read<PageResult<T>>): result is Read<PageResult<T>> {
+  return typeof (result as { ok?: unknown })?.ok === 'boolean'
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -46,24 +61,39 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const hasMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
+  const settled = ref(false)
+  const more = options.hasMore ?? byTotal
   let generation = 0
 
   async function fetch(page: number, replace: boolean): Promise<void> {
     const mine = ++generation
     loading.value = true
     try {
-      const result = await options.fetchPage(page, options.pageSize)
+      const answer = await options.fetchPage(page, options.pageSize)
       if (mine !== generation) return
-      const pageRows = result.rows ?? []
+      if (isRead(answer) && !answer.ok) {
+        log.error('page refused', answer.errors)
+        return
+      }
+      const result = isRead(answer) ? (answer as { value: PageResult<T> }).value : answer
+      const pageRows = Array.isArray(result?.rows) ? result.rows : []
       rows.value = replace ? [...pageRows] : [...rows.value, ...pageRows]
-      total.value = result.total ?? 0
+      total.value = Number(result?.total) || 0
       pageNo.value = page
-      hasMore.value = pageRows.length > 0 && options.pageSize * page < total.value
+      hasMore.value = more({
+        pageNo: page,
+        pageSize: options.pageSize,
+        total: total.value,
+        shown: rows.value.length,
+      })
       loaded.value = true
     } catch (err) {
       if (mine === generation) log.error('page request failed', err)
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        loading.value = false
+        settled.value = true
+      }
     }
   }
 
@@ -73,6 +103,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageNo.value = 0
     hasMore.value = true
     loaded.value = false
+    settled.value = false
     return fetch(1, true)
   }
 
@@ -81,5 +112,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fetch(pageNo.value + 1, false)
   }
 
-  return { rows, total, pageNo, hasMore, loading, loaded, reload, loadMore }
+  return { rows, total, pageNo, hasMore, loading, loaded, settled, reload, loadMore }
 }

@@ -89,3 +89,88 @@ export function copyFields<TRecord extends object, K extends keyof TRecord>(
   }
   return out
 }
+
+// ---- Reading a reply ----------------------------------------------------------------------------
+
+/** A reply read for its value: the value, or why there is none. */
+export type Read<T> = ReadOk<T> | ReadFailure
+
+export interface ReadOk<T> {
+  ok: true
+  value: T
+}
+
+export interface ReadFailure {
+  ok: false
+  /** The reply's errors, or one error saying what was missing or why the request failed. */
+  errors: GraphQLError[]
+  /**
+   * The back end's refusal for the user: its first message without a leading "code:"
+   * ("param_invalid:告警不存在" gives "告警不存在"); '' when there was no refusal to show (no reply,
+   * no value), so the page says something of its own.
+   */
+  message: string
+}
+
+/** A failure with the back end's errors, or (without them) one that only the log explains. */
+export function failure(detail: string, errors?: GraphQLError[]): ReadFailure {
+  return errors
+    ? { ok: false, errors, message: refusalText(errors) }
+    : { ok: false, errors: [{ message: detail }], message: '' }
+}
+
+/** The text of a refusal for the user: the first message without its leading "code:". */
+export function refusalText(errors: ReadonlyArray<{ message?: unknown }> | null | undefined): string {
+  const message = typeof errors?.[0]?.message === 'string' ? errors[0].message : ''
+  const colon = message.indexOf(':')
+  return (colon > 0 && /^[\w.-]+$/.test(message.slice(0, colon)) ? message.slice(colon + 1) : message).trim()
+}
+
+export interface ReadOptions {
+  /** A missing (null) root value is a value too: the page can do without one. */
+  optional?: boolean
+}
+
+type Root<TData, K extends keyof TData> = NonNullable<TData[K]>
+
+/**
+ * The value under `field` of a GraphQL reply. The one rule for failure: a present, non-empty `errors`
+ * list, or (unless `optional`) no value under the root field.
+ */
+export function readGraphql<TData, K extends keyof TData & string>(
+  reply: GraphQLServiceReply<TData> | null | undefined,
+  field: K,
+): Read<Root<TData, K>>
+export function readGraphql<TData, K extends keyof TData & string>(
+  reply: GraphQLServiceReply<TData> | null | undefined,
+  field: K,
+  options: { optional: true },
+): Read<TData[K] | null>
+export function readGraphql<TData, K extends keyof TData & string>(
+  reply: GraphQLServiceReply<TData> | null | undefined,
+  field: K,
+  options: ReadOptions = {},
+): Read<TData[K] | null> {
+  const body = reply?.data
+  if (body === null || typeof body !== 'object') return failure(`no reply for ${field}`)
+  if (Array.isArray(body.errors) && body.errors.length > 0) return failure(`${field} refused`, body.errors)
+  const value = body.data?.[field]
+  if (value === null || value === undefined) {
+    return options.optional ? { ok: true, value: null } : failure(`no ${field} in the reply`)
+  }
+  return { ok: true, value }
+}
+
+/**
+ * Waits for a service call and reads it; a request that fails without a reply (offline, time-out,
+ * cancelled, a status other than 200) is a failure too. Never rejects.
+ */
+export async function settle<R, T>(pending: Promise<R>, read: (reply: R) => Read<T>): Promise<Read<T>> {
+  let reply: R
+  try {
+    reply = await pending
+  } catch (error) {
+    return failure(error instanceof Error ? error.message : String(error))
+  }
+  return read(reply)
+}

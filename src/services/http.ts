@@ -42,6 +42,25 @@ export interface RequestOptions {
 
 let unauthorizedHandler: (() => void) | null = null
 
+/** The signal of the requests started synchronously inside `withSignal` (see there). */
+let ambientSignal: AbortSignal | undefined
+
+/**
+ * Runs `start` with `signal` given to every request it starts before its first `await`: a page can
+ * cancel what a service function sent without the service functions taking a signal of their own.
+ *
+ *   const reply = await withSignal(signal, () => getEquipmentByCode(code))
+ */
+export function withSignal<R>(signal: AbortSignal | undefined, start: () => R): R {
+  const outer = ambientSignal
+  ambientSignal = signal
+  try {
+    return start()
+  } finally {
+    ambientSignal = outer
+  }
+}
+
 /** Called once by the shell: what to do when the back end refuses the token. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
   unauthorizedHandler = handler
@@ -67,8 +86,9 @@ async function request<T>(
   method: string,
   path: string,
   body: unknown,
-  options: RequestOptions = {},
+  given: RequestOptions = {},
 ): Promise<ServiceReply<T>> {
+  const options = given.signal || !ambientSignal ? given : { ...given, signal: ambientSignal }
   const url = baseAddress(options.base ?? 'DOMAIN') + path + queryString(options.params)
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (body !== undefined) headers['Content-Type'] = 'application/json'

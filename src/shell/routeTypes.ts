@@ -19,7 +19,7 @@ export interface TitleBarSettings {
   backgroundImage?: string
   /** Force the back button on or off; absent = shown whenever there is a page to go back to. */
   backButton?: boolean
-  buttons?: TitleBarButton[]
+  buttons?: readonly TitleBarButton[]
 }
 
 export interface RouteDef {

@@ -38,7 +38,7 @@ function overPicture(titleBar: Omit<TitleBarSettings, 'backgroundImage'> = {}) {
 const withBack: TitleBarSettings = { backButton: true }
 const noBack: TitleBarSettings = { backButton: false }
 
-export const routes: RouteDef[] = [
+const routeTable = [
   {
     path: '/pages/index/index',
     title: '首页',
@@ -171,7 +171,12 @@ export const routes: RouteDef[] = [
   { path: '/pages/login/service', title: '服务协议', pullDown: false },
   { path: '/pages/login/privacy', title: '隐私政策', pullDown: false },
   { path: '/pages/my/agreement', title: '关于我们', pullDown: false },
-]
+] as const satisfies readonly RouteDef[]
+
+/** The path of a page of the table: pages are opened only by these (see `pageUrl`). */
+export type PagePath = (typeof routeTable)[number]['path']
+
+export const routes: readonly RouteDef[] = routeTable
 
 /** "pages/x?a=1" and "/pages/x" both become "/pages/x". */
 export function normalizePath(path: string): string {
@@ -179,7 +184,7 @@ export function normalizePath(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`
 }
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+const byPath = new Map<string, RouteDef>(routes.map((route) => [route.path, route]))
 
 /** The route of a page path; a query string and a missing leading "/" are tolerated. */
 export function routeByPath(path: string): RouteDef | undefined {

@@ -13,10 +13,6 @@ import type { WrappedDate } from '@/services/types/dashboard'
 
 export const PAGE_SIZE = 20
 
-export const DETAIL_PATH = '/pages/work-place/real-time/real-time-detail'
-export const VIDEO_PATH = '/pages/common/vedio/index'
-export const INDOOR_PATH = '/pages/common/indoor/index'
-
 // ---- list modes ------------------------------------------------------------------------------
 
 /** The signal modes list open signals of one kind with the status fixed. */
@@ -129,15 +125,6 @@ export function placeText(record: {
 }
 
 // ---- device detail ---------------------------------------------------------------------------
-
-/** The detail page of a list row; the status travels as its name ("null" when the row has none). */
-export function deviceDetailUrl(
-  row: Pick<RealTimeDeviceRow, '_id' | 'equipment_code' | 'alertStatusName'>,
-): string {
-  const enc = (value: string | undefined) => encodeURIComponent(value ?? '')
-  const type = row.alertStatusName ? encodeURIComponent(row.alertStatusName) : 'null'
-  return `${DETAIL_PATH}?deviceId=${enc(row._id)}&equipment_code=${enc(row.equipment_code)}&type=${type}`
-}
 
 const STATUS_TAGS: Readonly<Record<string, string>> = {
   '1': '火警',

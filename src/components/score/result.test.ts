@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '@/shell/frame/url'
-import { parseResult, RESULT_PATH, resultUrl } from './result'
+import { parseResult, resultUrl } from './result'
 
 describe('the result on its way to the result page', () => {
   it('arrives whole, texts with "&", "=", "?", "%" and "+" included', () => {
@@ -23,7 +23,7 @@ describe('the result on its way to the result page', () => {
       ],
     }
     const url = parsePageUrl(resultUrl(result))
-    expect(url.path).toBe(RESULT_PATH)
+    expect(url.path).toBe('/pages/common/score/result-assessment')
     expect(Object.keys(url.query)).toEqual(['result'])
     expect(parseResult(url.query.result)).toEqual({ score: 87.5, scoreClasses: result.scoreClasses })
   })

@@ -1,7 +1,6 @@
 /** The assessment result as it travels from the run page to the result page: JSON in the query. */
 import type { CalcScore, ScoreItem } from '@/services/dashboard'
-
-export const RESULT_PATH = '/pages/common/score/result-assessment'
+import { pageUrl } from '@/shell/pageUrl'
 
 export interface ResultClass {
   classname: string
@@ -15,7 +14,7 @@ export interface AssessmentResult {
 
 /** The result page's address, the result as URI-encoded JSON text in the query `result`. */
 export function resultUrl(result: CalcScore): string {
-  return `${RESULT_PATH}?result=${encodeURIComponent(JSON.stringify(result))}`
+  return pageUrl('/pages/common/score/result-assessment', { result })
 }
 
 const text = (value: unknown): string =>

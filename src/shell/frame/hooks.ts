@@ -73,6 +73,8 @@ export interface PageHandle {
   titleBar: TitleBarHandle
   /** Ends this page's pull-down spinner. */
   stopPullDownRefresh(): void
+  /** Paints the whole page (under its content, down to the bottom of the screen). */
+  setBackground(color: string): void
 }
 
 /** The page the calling component stands in. */
@@ -86,5 +88,6 @@ export function usePageContext(): PageHandle {
       setButtonBadge: (index, text) => context.setButtonBadge(index, text),
     },
     stopPullDownRefresh: () => context.stopPullDownRefresh(),
+    setBackground: (color) => context.setBackground(color),
   }
 }

@@ -6,3 +6,5 @@ import type { PageContext } from './pageContext'
 export const FRAME_KEY: InjectionKey<Frame> = Symbol('frame')
 /** The page a component belongs to (provided by each page layer). */
 export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context')
+/** The element above a page's scrolling content where `PageHeader` puts what must stay in view. */
+export const PAGE_HEADER_KEY: InjectionKey<HTMLElement> = Symbol('page-header')

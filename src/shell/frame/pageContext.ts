@@ -34,6 +34,8 @@ export class PageContext implements TitleBarHandle {
   /** Badge text per title-bar button ('' = no badge). */
   readonly badges: Ref<readonly string[]>
   readonly refreshing = ref(false)
+  /** Background of the whole page ('' = the frame's white), so a short page is not cut off. */
+  readonly background = ref('')
 
   private readonly hooks: HookSets = {
     load: new Set(),
@@ -125,6 +127,10 @@ export class PageContext implements TitleBarHandle {
 
   setTitle(text: string): void {
     this.title.value = String(text ?? '')
+  }
+
+  setBackground(color: string): void {
+    this.background.value = String(color ?? '')
   }
 
   setButtonBadge(index: number, text: string): void {

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { parsePageUrl } from '@/shell/frame/url'
+import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
+import { mountPage as mountOnFrame, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import DoingPage from './doing-assessment.vue'
 
-type Hook = () => unknown
-
-const { hooks, frame, replies } = vi.hoisted(() => {
-  const hooks: Record<string, Hook> = {}
+const { replies } = vi.hoisted(() => {
   /** One entry per request, answered by the test. */
   const replies: Array<{
     resolve: (v: unknown) => void
@@ -16,18 +12,9 @@ const { hooks, frame, replies } = vi.hoisted(() => {
     ownerCode: string
     signal?: AbortSignal
   }> = []
-  return { hooks, replies, frame: { navigateTo: (_url: string) => {} } }
+  return { replies }
 })
 
-vi.mock('@/shell/frame', () => {
-  const register = (name: string) => (hook: Hook) => (hooks[name] = hook)
-  return {
-    navigateTo: (url: string) => frame.navigateTo(url),
-    onPageShow: register('show'),
-    onPageHide: register('hide'),
-    onPageUnload: register('unload'),
-  }
-})
 vi.mock('@/services/dashboard', () => ({
   getCalcScoreByOwnerCode: (ownerCode: string, options?: { signal?: AbortSignal }) =>
     new Promise((resolve, reject) => replies.push({ resolve, reject, ownerCode, signal: options?.signal })),
@@ -47,38 +34,54 @@ const RESULT = {
 }
 const ok = { data: { data: { calcScore: RESULT } }, statusCode: 200 }
 
-let navigateTo: ReturnType<typeof vi.fn>
+const RUN = '/pages/common/score/doing-assessment'
+const RESULT_PAGE = '/pages/common/score/result-assessment'
+let page: MountedPage
 
-function mountPage() {
-  const wrapper = mount(DoingPage, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
+/** Opens the run page; it starts on its first show. */
+async function mountPage() {
+  page = await mountOnFrame(
+    DoingPage,
+    RUN,
+    {},
+    {
+      stubs: { 'van-icon': true, 'van-loading': true },
+      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    },
+  )
   const running = () =>
-    wrapper.findAll('[data-loading]').map((el) => el.attributes('data-loading') === 'true')
-  return { wrapper, running }
+    [...page.element().querySelectorAll('[data-loading]')].map(
+      (el) => el.getAttribute('data-loading') === 'true',
+    )
+  return { wrapper: page.wrapper, running }
 }
+
+/** The result page has opened. */
+const handedOver = () => page.top().path === RESULT_PAGE
+const hide = () => page.hide()
+const show = () => page.show()
+/** Closes the run page (back to the page under it). */
+const unload = () => page.back()
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }
   replies.length = 0
-  navigateTo = vi.fn()
-  frame.navigateTo = navigateTo as (url: string) => void
 })
 afterEach(() => {
+  page.unmount()
   vi.useRealTimers()
 })
 
 describe('the assessment run', () => {
   it('ticks the steps off at 1000, +1500, +1000 ms, asks for the result, and opens it 1000 ms after it came', async () => {
-    const { wrapper, running } = mountPage()
+    const { wrapper, running } = await mountPage()
     expect(wrapper.findAll('.doing__label').map((el) => el.text())).toEqual([
       '消防安全管理',
       '建筑物',
       '室外',
       '外部环境',
     ])
-    hooks.show()
     expect(running()).toEqual([true, true, true, true])
 
     await vi.advanceTimersByTimeAsync(999)
@@ -96,75 +99,81 @@ describe('the assessment run', () => {
     await flushPromises()
     expect(running()).toEqual([false, false, false, false])
     await vi.advanceTimersByTimeAsync(999)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(handedOver()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigateTo).toHaveBeenCalledTimes(1)
-    const url = parsePageUrl(navigateTo.mock.calls[0][0] as string)
-    expect(url.path).toBe('/pages/common/score/result-assessment')
-    expect(JSON.parse(url.query.result)).toEqual(RESULT)
+    expect(page.top().path).toBe(RESULT_PAGE)
+    expect(JSON.parse(page.top().query.result)).toEqual(RESULT)
   })
 
-  it.each(['hide', 'unload'])(
+  it.each([
+    ['a hide', hide],
+    ['an unload', unload],
+  ])(
     'on %s its timers stop, the request on its way is cancelled and its reply dropped',
-    async (event) => {
-      const { running } = mountPage()
+    async (_event, leave) => {
+      const { running } = await mountPage()
       // Hidden half-way through the timed steps: nothing more ticks, nothing is asked.
-      hooks.show()
       await vi.advanceTimersByTimeAsync(1000)
-      hooks[event]()
+      await leave()
       await vi.advanceTimersByTimeAsync(10000)
-      expect(running()).toEqual([false, true, true, true])
+      if (leave === hide) expect(running()).toEqual([false, true, true, true])
       expect(replies).toHaveLength(0)
+    },
+  )
 
-      // Hidden while the result is on its way: its reply changes nothing and opens nothing.
-      hooks.show()
+  it.each([
+    ['a hide', hide],
+    ['an unload', unload],
+  ])(
+    'on %s while the result is on its way, the request is cancelled and its reply opens nothing',
+    async (_event, leave) => {
+      const { running } = await mountPage()
       await vi.advanceTimersByTimeAsync(3500)
       expect(replies).toHaveLength(1)
       expect(replies[0].signal?.aborted).toBe(false)
-      hooks[event]()
+      await leave()
       expect(replies[0].signal?.aborted).toBe(true)
       replies[0].resolve(ok)
       await flushPromises()
       await vi.advanceTimersByTimeAsync(10000)
-      expect(running()).toEqual([false, false, false, true])
-      expect(navigateTo).not.toHaveBeenCalled()
+      if (leave === hide) expect(running()).toEqual([false, false, false, true])
+      expect(handedOver()).toBe(false)
     },
   )
 
   it('hidden in the last second before the hand-over, it opens nothing then, and runs again on the next show', async () => {
-    mountPage()
-    hooks.show()
+    await mountPage()
     await vi.advanceTimersByTimeAsync(3500)
     replies[0].resolve(ok)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(500)
-    hooks.hide()
+    await hide()
     await vi.advanceTimersByTimeAsync(10000)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(handedOver()).toBe(false)
 
-    hooks.show()
+    await show()
     await vi.advanceTimersByTimeAsync(3500)
     expect(replies).toHaveLength(2)
     replies[1].resolve(ok)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(handedOver()).toBe(true)
   })
 
   it('opens the result page once per page: shown again afterwards it starts nothing', async () => {
-    mountPage()
-    hooks.show()
+    await mountPage()
     await vi.advanceTimersByTimeAsync(3500)
     replies[0].resolve(ok)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(handedOver()).toBe(true)
 
-    hooks.hide()
-    hooks.show()
+    // Back on the run page (the result page closed), it starts nothing.
+    page.frame.navigateBack()
+    await flushPromises()
+    expect(page.top().path).toBe(RUN)
     await vi.advanceTimersByTimeAsync(20000)
     expect(replies).toHaveLength(1)
-    expect(navigateTo).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -175,13 +184,12 @@ describe('the assessment run', () => {
     ['no result', () => replies[0].resolve({ data: { data: { calcScore: null } } })],
     ['a failed request', () => replies[0].reject(new Error('offline'))],
   ])('after %s the last step keeps running and nothing opens', async (_what, answer) => {
-    const { running } = mountPage()
-    hooks.show()
+    const { running } = await mountPage()
     await vi.advanceTimersByTimeAsync(3500)
     answer()
     await flushPromises()
     await vi.advanceTimersByTimeAsync(10000)
     expect(running()).toEqual([false, false, false, true])
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(handedOver()).toBe(false)
   })
 })

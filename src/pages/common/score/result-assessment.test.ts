@@ -1,24 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import type { PagePath } from '@/shell/pageUrl'
 import ResultPage from './result-assessment.vue'
 
-type Hook = (...args: never[]) => unknown
-
-const { hooks, frame } = vi.hoisted(() => ({
-  hooks: {} as Record<string, Hook>,
-  frame: { pages: [] as Array<{ path: string }>, switchTab: (_url: string) => {} },
-}))
-
-vi.mock('@/shell/frame', () => {
-  const register = (name: string) => (hook: Hook) => (hooks[name] = hook)
-  return {
-    onPageLoad: register('load'),
-    onPageUnload: register('unload'),
-    getCurrentPages: () => frame.pages,
-    switchTab: (url: string) => frame.switchTab(url),
-  }
-})
-
+const HOME = '/pages/index/index'
 const RESULT = {
   score: 76.5,
   scoreClasses: [
@@ -44,25 +30,22 @@ const RESULT = {
   ],
 }
 
-let switchTab: ReturnType<typeof vi.fn>
+let page: MountedPage | undefined
 
-function open(query: Record<string, string>) {
-  const wrapper = mount(ResultPage)
-  // The frame replays the load before the first render; here the test does it by hand.
-  ;(hooks.load as (q: Record<string, string>) => void)(query)
-  return wrapper
+async function open(query: Record<string, string>, under?: PagePath[]) {
+  page = await mountPage(ResultPage, '/pages/common/score/result-assessment', query, { under })
+  return page
 }
+const paths = () => page!.frame.getCurrentPages().map((entry) => entry.path)
 
-beforeEach(() => {
-  switchTab = vi.fn()
-  frame.switchTab = switchTab as (url: string) => void
-  frame.pages = []
+afterEach(() => {
+  page?.unmount()
+  page = undefined
 })
 
 describe('the assessment result', () => {
   it('shows the new score and one card per class with its items, in order', async () => {
-    const wrapper = open({ result: JSON.stringify(RESULT) })
-    await flushPromises()
+    const { wrapper } = await open({ result: JSON.stringify(RESULT) })
     expect(wrapper.find('.score-ring__score').text()).toBe('76.5 分')
     expect(wrapper.find('.score-ring').text()).toContain('综合安全指数')
     const cards = wrapper.findAll('.card')
@@ -78,41 +61,44 @@ describe('the assessment result', () => {
   })
 
   it('"完成" switches to the home tab, once', async () => {
-    const wrapper = open({ result: JSON.stringify(RESULT) })
+    const { wrapper } = await open({ result: JSON.stringify(RESULT) }, [
+      HOME,
+      '/pages/common/score/security-assessment',
+      '/pages/common/score/doing-assessment',
+    ])
     await wrapper.find('.common-button').trigger('click')
-    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-    // Switching closes this page; that is not a back action.
-    frame.pages = [{ path: '/pages/index/index' }]
-    hooks.unload()
     await flushPromises()
-    expect(switchTab).toHaveBeenCalledTimes(1)
+    // Switching closes this page; that is not a back action, and nothing switches again.
+    expect(paths()).toEqual([HOME])
+    page!.frame.navigateTo('/pages/message/message')
+    await flushPromises()
+    expect(paths()).toEqual([HOME, '/pages/message/message'])
   })
 
   it.each([
     [
       'the run page',
-      [
-        '/pages/index/index',
-        '/pages/common/score/security-assessment',
-        '/pages/common/score/doing-assessment',
-      ],
-      true,
+      [HOME, '/pages/common/score/security-assessment', '/pages/common/score/doing-assessment'],
+      [HOME],
     ],
-    ['the overview', ['/pages/index/index', '/pages/common/score/security-assessment'], true],
-    ['the home tab', ['/pages/index/index'], false],
-    ['the sign-in page (a relaunch)', ['/pages/login/login'], false],
-  ])('closed by a back action that uncovers %s, it switches to home: %s', async (_what, paths, switches) => {
-    open({ result: JSON.stringify(RESULT) })
-    frame.pages = paths.map((path) => ({ path }))
-    hooks.unload()
-    expect(switchTab).not.toHaveBeenCalled()
+    ['the overview', [HOME, '/pages/common/score/security-assessment'], [HOME]],
+    ['the home tab', [HOME], [HOME]],
+    ['a page of another area', [HOME, '/pages/message/message'], [HOME, '/pages/message/message']],
+  ] as const)('closed by a back action that uncovers %s, it leads to %j', async (_what, under, after) => {
+    await open({ result: JSON.stringify(RESULT) }, [...under])
+    await page!.back()
+    expect(paths()).toEqual(after)
+  })
+
+  it('closed by a relaunch (signing out), it leaves the new page alone', async () => {
+    await open({ result: JSON.stringify(RESULT) }, [HOME, '/pages/common/score/doing-assessment'])
+    page!.frame.reLaunch('/pages/login/login')
     await flushPromises()
-    expect(switchTab.mock.calls).toEqual(switches ? [['/pages/index/index']] : [])
+    expect(paths()).toEqual(['/pages/login/login'])
   })
 
   it('a result that does not parse still opens the page with 0 and no cards', async () => {
-    const wrapper = open({ result: '{"score":8' })
-    await flushPromises()
+    const { wrapper } = await open({ result: '{"score":8' })
     expect(wrapper.find('.score-ring__score').text()).toBe('0 分')
     expect(wrapper.findAll('.card')).toHaveLength(0)
   })

@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
+import { mountPage as mountOnFrame, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import OverviewPage from './security-assessment.vue'
 
-type Hook = () => unknown
-
-const { hooks, replies, frame } = vi.hoisted(() => ({
-  hooks: {} as Record<string, Hook>,
+const { replies } = vi.hoisted(() => ({
   replies: [] as Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void; ownerCode: string }>,
-  frame: { navigateTo: (_url: string) => {} },
 }))
 
-vi.mock('@/shell/frame', () => {
-  const register = (name: string) => (hook: Hook) => (hooks[name] = hook)
-  return {
-    navigateTo: (url: string) => frame.navigateTo(url),
-    onPageShow: register('show'),
-    onPageUnload: register('unload'),
-  }
-})
 vi.mock('@/services/dashboard', () => ({
   getScoreDetailByOwnerCode: (ownerCode: string) =>
     new Promise((resolve, reject) => replies.push({ resolve, reject, ownerCode })),
@@ -31,31 +19,44 @@ const detail = (score: number, atDayList = [{ datAt: at(3, 4), score: 70 }]) => 
   statusCode: 200,
 })
 
-function mountPage() {
-  const wrapper = mount(OverviewPage, { global: { stubs: { TrendChart: true, divider: true } } })
+let page: MountedPage | undefined
+
+/** Opens the page; its first show asks for the detail (replies[0]). */
+async function mountPage() {
+  page = await mountOnFrame(
+    OverviewPage,
+    '/pages/common/score/security-assessment',
+    {},
+    {
+      stubs: { TrendChart: true, divider: true },
+      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    },
+  )
+  const opened = page
+  const wrapper = opened.wrapper
+  const text = (selector: string) => opened.element().querySelector(selector)?.textContent?.trim() ?? ''
   const chart = () => wrapper.findComponent({ name: 'TrendChart' })
   const shown = () => ({
-    score: wrapper.find('.score-ring__score').text(),
-    rating: wrapper.find('.assessment__rating').text(),
-    ratingClass: wrapper
-      .find('.assessment__rating')
-      .classes()
-      .filter((c) => c.startsWith('text-')),
-    time: wrapper.find('.assessment__time').text(),
+    score: text('.score-ring__score'),
+    rating: text('.assessment__rating'),
+    ratingClass: [...(opened.element().querySelector('.assessment__rating')?.classList ?? [])].filter((c) =>
+      c.startsWith('text-'),
+    ),
+    time: text('.assessment__time'),
     values: chart().props('values') as number[],
   })
-  return { wrapper, chart, shown }
+  return { page: opened, wrapper, chart, shown }
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 14, 0))
-  setActivePinia(createPinia())
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }
+  vi.spyOn(console, 'error').mockImplementation(() => {})
   replies.length = 0
 })
 afterEach(() => {
+  page?.unmount()
+  page = undefined
   vi.useRealTimers()
 })
 
@@ -65,7 +66,7 @@ describe('the assessment overview', () => {
     [75, '及格', 'text-info'],
     [95, '优秀', 'text-success'],
   ])('a score of %d shows its ring, the rating "%s", the time and the week', async (score, rating, cls) => {
-    const { wrapper, chart, shown } = mountPage()
+    const { wrapper, chart, shown } = await mountPage()
     expect(shown()).toEqual({
       score: '0 分',
       rating: '',
@@ -75,7 +76,6 @@ describe('the assessment overview', () => {
     })
     expect(chart().props('labels')).toEqual(['02.28', '02.29', '03.01', '03.02', '03.03', '03.04', '03.05'])
 
-    hooks.show()
     expect(replies.map((r) => r.ownerCode)).toEqual(['TLV-DEMO-001'])
     replies[0].resolve(detail(score))
     await flushPromises()
@@ -97,21 +97,21 @@ describe('the assessment overview', () => {
     ],
     ['a failed request', () => replies[1].reject(new Error('offline'))],
   ])('after %s it keeps what it showed', async (_what, fail) => {
-    const { shown } = mountPage()
-    hooks.show()
+    const { page, shown } = await mountPage()
     replies[0].resolve(detail(88))
     await flushPromises()
     const before = shown()
-    hooks.show()
+    void page.show()
+    await flushPromises()
     fail()
     await flushPromises()
     expect(shown()).toEqual(before)
   })
 
   it('a reply to an earlier show that arrives last is dropped', async () => {
-    const { shown } = mountPage()
-    hooks.show()
-    hooks.show()
+    const { page, shown } = await mountPage()
+    void page.show()
+    await flushPromises()
     replies[1].resolve(detail(91))
     replies[0].resolve(detail(40))
     await flushPromises()
@@ -119,10 +119,9 @@ describe('the assessment overview', () => {
   })
 
   it('"立即评估" opens the run', async () => {
-    const navigateTo = vi.fn()
-    frame.navigateTo = navigateTo
-    const { wrapper } = mountPage()
-    await wrapper.find('.common-button').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/common/score/doing-assessment')
+    const { page } = await mountPage()
+    page.element().querySelector<HTMLElement>('.common-button')!.click()
+    await flushPromises()
+    expect(page.top().path).toBe('/pages/common/score/doing-assessment')
   })
 })

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { listCameraByDevice, liveUrl } from '@/services/dashboard'
 import { useUserStore } from '@/store/modules/user'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { readVideoPageQuery } from '@/webpages/vedio/query'
 import Page from './index.vue'
 
-const frame = vi.hoisted(() => ({ load: [] as Array<() => unknown> }))
-vi.mock('@/shell/frame', () => ({ onPageLoad: (hook: () => unknown) => void frame.load.push(hook) }))
 vi.mock('@/services/dashboard', () => ({ listCameraByDevice: vi.fn(), liveUrl: vi.fn() }))
 
 const camerasMock = vi.mocked(listCameraByDevice)
@@ -19,26 +16,28 @@ const cameras = (...ids: string[]) =>
 const TOKEN = 'at.a&b=c+d/e:f'
 const STREAM = 'ezopen://open.ys7.com/BD3957004/1.live?x=1&y=2'
 
-let wrapper: VueWrapper | undefined
+let page: MountedPage | undefined
 
 async function openPage() {
-  wrapper = mount(Page)
-  await Promise.all(frame.load.map((hook) => hook()))
-  await flushPromises()
-  return wrapper
+  page = await mountPage(
+    Page,
+    '/pages/common/vedio/index',
+    {},
+    {
+      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    },
+  )
+  return page
 }
-const view = () => wrapper!.find('iframe')
+const view = () => page!.element().querySelector('iframe')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }
-  frame.load = []
   camerasMock.mockReset()
   liveMock.mockReset()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  page?.unmount()
+  page = undefined
   vi.restoreAllMocks()
 })
 
@@ -51,7 +50,7 @@ describe('video page', () => {
 
     expect(camerasMock).toHaveBeenCalledWith({ ownerCode: 'TLV-DEMO-001', deviceIds: [] })
     expect(liveMock).toHaveBeenCalledWith({ cameraId: 'CAM-2' })
-    const src = view().attributes('src')!
+    const src = view()!.getAttribute('src')!
     expect(src.startsWith(`${import.meta.env.BASE_URL}static/vedio/index.html?token=`)).toBe(true)
     expect(readVideoPageQuery(src.slice(src.indexOf('?')))).toEqual({ token: TOKEN, url: STREAM })
     expect(debug).not.toHaveBeenCalled()
@@ -61,7 +60,7 @@ describe('video page', () => {
     camerasMock.mockResolvedValue(cameras('CAM-1'))
     liveMock.mockResolvedValue(reply({ liveUrl: { accessToken: null, liveUrl: STREAM } }))
     await openPage()
-    const src = view().attributes('src')!
+    const src = view()!.getAttribute('src')!
     expect(readVideoPageQuery(src.slice(src.indexOf('?')))).toEqual({ token: '', url: STREAM })
   })
 
@@ -93,8 +92,8 @@ describe('video page', () => {
     arrange()
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     await openPage()
-    expect(view().exists()).toBe(false)
-    expect(wrapper!.text()).toBe('')
+    expect(view()).toBeNull()
+    expect(page!.element().querySelector('.vedio-page')!.textContent).toBe('')
     expect(liveMock).toHaveBeenCalledTimes(liveAsked ? 1 : 0)
   })
 })

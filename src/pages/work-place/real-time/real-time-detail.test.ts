@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { registerGlobalWidgets } from '@/components'
-import * as frame from '@/components/real-time/frameStub'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { parsePageUrl } from '@/shell/frame/url'
-import { deviceDetailUrl } from '@/components/real-time/realTime'
+import { deviceDetail } from '@/common/links'
 import { getEquipmentByCode, getExceptionRecord, getLElecLineReader } from '@/services/device'
 import Detail from './real-time-detail.vue'
 
-vi.mock('@/shell/frame', () => import('@/components/real-time/frameStub'))
 vi.mock('@/services/device', async (original) => ({
   ...(await original<typeof import('@/services/device')>()),
   getEquipmentByCode: vi.fn(),
@@ -39,40 +37,38 @@ const DEVICE = {
 const records = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ abnormalDesc: `记录${i + 1}`, time: { $date: AT } }))
 
-let wrapper: VueWrapper | undefined
+let page: MountedPage | undefined
 
-/** Opens the page by its address, as the frame would hand over the query. */
+/** Opens the page by its address, as a link would. */
 async function openPage(url: string) {
-  wrapper = mount(Detail, { global: { plugins: [{ install: registerGlobalWidgets }] } })
-  await frame.firePage('load', parsePageUrl(url).query)
-  await frame.firePage('show')
+  page = await mountPage(Detail, '/pages/work-place/real-time/real-time-detail', parsePageUrl(url).query)
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
-  return wrapper
+  return page
 }
 
-const tag = () => wrapper!.find('.tag-type')
+const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
+const find = (selector: string) => page!.element().querySelector<HTMLElement>(selector)
+const all = (selector: string) => [...page!.element().querySelectorAll<HTMLElement>(selector)]
+const tag = () => text(find('.tag-type'))
 const cell = (title: string) =>
-  wrapper!.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
+  text(all('.van-cell').find((c) => text(c.querySelector('.van-cell__title')) === title))
 const recordTexts = () =>
-  wrapper!
-    .findAll('.device-detail__record')
-    .map(
-      (r) =>
-        `${r.find('.device-detail__record-text').text()} ${r.find('.device-detail__record-time').text()}`,
-    )
+  all('.device-detail__record').map(
+    (r) =>
+      `${text(r.querySelector('.device-detail__record-text'))} ${text(r.querySelector('.device-detail__record-time'))}`,
+  )
 
 beforeEach(() => {
   vi.useFakeTimers()
-  frame.resetFrame()
   for (const mock of [recordMock, readingsMock, recordsMock]) mock.mockReset()
   recordMock.mockResolvedValue(reply({ getEquipmentByCode: DEVICE }))
   readingsMock.mockResolvedValue(reply({ getElectronicAttributes: {} }))
   recordsMock.mockResolvedValue(reply({ getAbnormalRecordList: records(2) }))
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  page?.unmount()
+  page = undefined
   vi.useRealTimers()
 })
 
@@ -86,17 +82,17 @@ describe('device detail', () => {
     await openPage(
       `/pages/work-place/real-time/real-time-detail?deviceId=d7&equipment_code=TLV-EQ-0007&type=${type}`,
     )
-    expect(tag().exists() ? tag().text() : '').toBe(name)
+    expect(tag()).toBe(name)
     expect(recordsMock).toHaveBeenCalledTimes(asked ? 1 : 0)
-    expect(wrapper!.find('.empty').exists()).toBe(!asked)
+    expect(find('.empty') !== null).toBe(!asked)
     expect(recordMock).toHaveBeenCalledWith('TLV-EQ-0007')
   })
 
   it('the list row link carries the status name through the frame', async () => {
     await openPage(
-      deviceDetailUrl({ _id: 'signal-1', equipment_code: 'TLV-EQ-0007', alertStatusName: '检测设备异常' }),
+      deviceDetail({ _id: 'signal-1', equipment_code: 'TLV-EQ-0007', alertStatusName: '检测设备异常' }),
     )
-    expect(tag().text()).toBe('检测设备异常')
+    expect(tag()).toBe('检测设备异常')
   })
 
   it('shows the record: signal, last alert, place, readings and facility information', async () => {
@@ -104,35 +100,36 @@ describe('device detail', () => {
     await openPage(
       '/pages/work-place/real-time/real-time-detail?deviceId=d&equipment_code=TLV-EQ-0007&type=4',
     )
-    const head = wrapper!.find('.device-detail__head').text()
+    const head = text(find('.device-detail__head'))
     expect(head).toContain('点型感烟火灾探测器')
     expect(head).toContain('传感器信号:在线')
     expect(head).toContain('2024-03-07 09:05:03')
     expect(head).toContain('1号楼2层201办公室')
-    expect(wrapper!.text()).toContain('线路读数')
-    expect(wrapper!.find('.line-reader').text()).toBe('A相电流12.4A剩余电流86mA')
+    expect(text(page!.element())).toContain('线路读数')
+    expect(text(find('.line-reader')).replace(/\s+/g, '')).toBe('A相电流12.4A剩余电流86mA')
     expect(recordTexts()).toEqual(['记录1 2024-03-07 09:05:03', '记录2 2024-03-07 09:05:03'])
-    expect(cell('设备编码').text()).toBe('设备编码TLV-EQ-0007')
-    expect(cell('主机回路点位（二次码）').text()).toContain('1-002-003')
-    expect(cell('ID/SN/序列号').text()).toContain('SN0007')
-    expect(cell('品牌型号').text()).toContain('海湾')
-    expect(cell('安装日期').text()).toBe('安装日期2024-03-07')
+    expect(cell('设备编码')).toBe('设备编码TLV-EQ-0007')
+    expect(cell('主机回路点位（二次码）')).toContain('1-002-003')
+    expect(cell('ID/SN/序列号')).toContain('SN0007')
+    expect(cell('品牌型号')).toContain('海湾')
+    expect(cell('安装日期')).toBe('安装日期2024-03-07')
 
-    await wrapper!.findAll('.common-button')[0].trigger('click')
-    await wrapper!.findAll('.common-button')[1].trigger('click')
-    expect(frame.navigateTo.mock.calls).toEqual([
-      ['/pages/common/vedio/index'],
-      ['/pages/common/indoor/index?deviceCode=TLV-EQ-0007'],
-    ])
+    all('.common-button')[0].click()
+    await flushPromises()
+    expect(page!.top().path).toBe('/pages/common/vedio/index')
+    await page!.back()
+    all('.common-button')[1].click()
+    await flushPromises()
+    expect(page!.top()).toEqual({ path: '/pages/common/indoor/index', query: { deviceCode: 'TLV-EQ-0007' } })
   })
 
   it.each([
     [{ online_status: undefined }, '未接入'],
     [{ online_status: false }, '离线'],
-  ])('sensor signal of %o reads %s', async (change, text) => {
+  ])('sensor signal of %o reads %s', async (change, signal) => {
     recordMock.mockResolvedValue(reply({ getEquipmentByCode: { ...DEVICE, ...change } }))
     await openPage('/pages/work-place/real-time/real-time-detail?equipment_code=E&type=4')
-    expect(wrapper!.find('.device-detail__head').text()).toContain(`传感器信号:${text}`)
+    expect(text(find('.device-detail__head'))).toContain(`传感器信号:${signal}`)
   })
 
   it('a bare record: "--" codes, a label-only install date, no alert time, place or readings', async () => {
@@ -141,11 +138,11 @@ describe('device detail', () => {
     )
     readingsMock.mockResolvedValue(reply({ getElectronicAttributes: null }))
     await openPage('/pages/work-place/real-time/real-time-detail?equipment_code=E&type=4')
-    expect(cell('设备编码').text()).toBe('设备编码--')
-    expect(cell('ID/SN/序列号').text()).toBe('ID/SN/序列号--')
-    expect(cell('安装日期').text()).toBe('安装日期')
-    expect(wrapper!.findAll('.device-detail__line')).toHaveLength(0)
-    expect(wrapper!.text()).not.toContain('线路读数')
+    expect(cell('设备编码')).toBe('设备编码--')
+    expect(cell('ID/SN/序列号')).toBe('ID/SN/序列号--')
+    expect(cell('安装日期')).toBe('安装日期')
+    expect(all('.device-detail__line')).toHaveLength(0)
+    expect(text(page!.element())).not.toContain('线路读数')
   })
 
   it('eight abnormal records show the first five, again on the next show', async () => {
@@ -153,7 +150,7 @@ describe('device detail', () => {
     await openPage('/pages/work-place/real-time/real-time-detail?equipment_code=E&type=8')
     const five = ['记录1', '记录2', '记录3', '记录4', '记录5'].map((t) => `${t} 2024-03-07 09:05:03`)
     expect(recordTexts()).toEqual(five)
-    await frame.firePage('show')
+    await page!.show()
     await flushPromises()
     expect(recordTexts()).toEqual(five)
   })
@@ -166,21 +163,21 @@ describe('device detail', () => {
     recordMock.mockResolvedValueOnce(reply(null, [{ message: 'forbidden' }]))
     readingsMock.mockResolvedValueOnce(reply({ getElectronicAttributes: {} }))
     recordsMock.mockRejectedValueOnce(new Error('offline'))
-    await frame.firePage('show')
+    await page!.show()
     await flushPromises()
     expect(error).toHaveBeenCalled()
-    expect(cell('设备编码').text()).toContain('TLV-EQ-0007')
-    expect(wrapper!.find('.line-reader').text()).toContain('86mA')
+    expect(cell('设备编码')).toContain('TLV-EQ-0007')
+    expect(text(find('.line-reader'))).toContain('86mA')
     expect(recordTexts()).toHaveLength(2)
 
     let release!: (value: never) => void
     recordMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
-    await frame.firePage('show') // its record reply is held back
+    void page!.show() // its record reply is held back
     recordMock.mockResolvedValueOnce(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-NEW' } }))
-    await frame.firePage('show')
+    await page!.show()
     await flushPromises()
     release(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-OLD' } }))
     await flushPromises()
-    expect(cell('ID/SN/序列号').text()).toContain('SN-NEW')
+    expect(cell('ID/SN/序列号')).toContain('SN-NEW')
   })
 })

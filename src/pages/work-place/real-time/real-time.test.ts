@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { registerGlobalWidgets } from '@/components'
-import * as frame from '@/components/real-time/frameStub'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { useUserStore } from '@/store/modules/user'
 import {
   getFilterByBuilding,
   getRealTimeDevicList,
@@ -10,8 +10,6 @@ import {
 } from '@/services/device'
 import RealTime from './real-time.vue'
 
-vi.mock('@/shell/frame', () => import('@/components/real-time/frameStub'))
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ userInfo: { orgCode: 'ORG-1' } }) }))
 vi.mock('@/services/device', async (original) => ({
   ...(await original<typeof import('@/services/device')>()),
   getFilterByBuilding: vi.fn(),
@@ -46,27 +44,26 @@ function held() {
   return { call, waiting }
 }
 
-let wrapper: VueWrapper | undefined
+const PATH = '/pages/work-place/real-time/real-time'
+let page: MountedPage | undefined
 
-async function openPage(query: Record<string, string> = {}) {
-  wrapper = mount(RealTime, {
-    global: { plugins: [{ install: registerGlobalWidgets }] },
-    attachTo: document.body,
+async function openPage(query: Record<string, string> = {}, wait = 500) {
+  page = await mountPage(RealTime, PATH, query, {
+    beforeMount: () => (useUserStore().userInfo = { orgCode: 'ORG-1' }),
   })
-  await frame.firePage('load', query)
-  const shown = frame.firePage('show')
-  await vi.advanceTimersByTimeAsync(500)
-  await shown
+  await vi.advanceTimersByTimeAsync(wait)
   await flushPromises()
-  return wrapper
+  return page
 }
 
-const rowTexts = () => wrapper!.findAll('.device-row').map((row) => row.text())
-const countLine = () => wrapper!.find('.real-time__count-text').text()
+const all = (selector: string) => [...page!.element().querySelectorAll<HTMLElement>(selector)]
+const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? ''
+const rowTexts = () => all('.device-row').map(text)
+const countLine = () => text(page!.element().querySelector('.real-time__count-text'))
 
 async function choose(placeholder: string, ...texts: string[]) {
-  const control = wrapper!.findAll('.filter-picker').find((picker) => picker.text().includes(placeholder))!
-  await control.find('.filter-picker__control').trigger('click')
+  const control = all('.filter-picker').find((picker) => text(picker).includes(placeholder))!
+  control.querySelector<HTMLElement>('.filter-picker__control')!.click()
   await flushPromises()
   for (const text of texts) {
     const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
@@ -79,7 +76,6 @@ async function choose(placeholder: string, ...texts: string[]) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  frame.resetFrame()
   for (const mock of [listMock, signalMock, treesMock]) mock.mockReset()
   treesMock.mockResolvedValue(
     reply({
@@ -98,8 +94,8 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  page?.unmount()
+  page = undefined
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
@@ -132,8 +128,8 @@ describe('real-time list modes', () => {
     await openPage({ [key]: '2' })
 
     expect(countLine()).toBe(`${label}2`)
-    expect(wrapper!.findAll('.filter-picker')[2].text()).toBe(statusText)
-    expect(wrapper!.findAll('.tag-type').map((t) => t.text())).toEqual([tag, tag])
+    expect(text(all('.filter-picker')[2])).toBe(statusText)
+    expect(all('.tag-type').map(text)).toEqual([tag, tag])
     expect(rowTexts()[0]).toContain('1号楼1层大堂')
     expect(rowTexts()[0]).toContain('探测器污染')
     expect(rowTexts()[1]).toBe(`手报${tag}`) // only its header line
@@ -160,10 +156,12 @@ describe('real-time list modes', () => {
     expect(signalMock.mock.lastCall![0]).not.toHaveProperty('equipmentTypeCode')
 
     // the row opens its detail with the status name encoded
-    await wrapper!.findAll('.device-row')[0].trigger('click')
-    expect(frame.navigateTo).toHaveBeenCalledWith(
-      `/pages/work-place/real-time/real-time-detail?deviceId=s1&equipment_code=EQ-7&type=${encodeURIComponent(tag)}`,
-    )
+    all('.device-row')[0].click()
+    await flushPromises()
+    expect(page!.top()).toEqual({
+      path: '/pages/work-place/real-time/real-time-detail',
+      query: { deviceId: 's1', equipment_code: 'EQ-7', type: tag },
+    })
   })
 
   it('plain: pickers without "全部", a building without floor, a status, and a clear', async () => {
@@ -172,7 +170,7 @@ describe('real-time list modes', () => {
     expect(countLine()).toBe('设备数:3')
     expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', null, null, null, null, null)
 
-    await wrapper!.findAll('.filter-picker__control')[0].trigger('click')
+    all('.filter-picker__control')[0].click()
     await flushPromises()
     const buildings = [...document.querySelectorAll('.van-cascader__option')].map((n) =>
       n.textContent?.trim(),
@@ -186,34 +184,30 @@ describe('real-time list modes', () => {
     expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', 'B1', 'B1-F1', null, null, null)
     await choose('设施状态', '设备离线')
     expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', 'B1', 'B1-F1', null, null, '16')
-    expect(wrapper!.text()).toContain('1号楼 / 1层')
+    expect(document.body.textContent).toContain('1号楼 / 1层')
 
-    await wrapper!.find('.filter-picker__clear').trigger('click')
+    all('.filter-picker__clear')[0].click()
     await flushPromises()
     expect(listMock).toHaveBeenLastCalledWith(1, 20, 'ORG-1', null, null, null, null, '16')
-    expect(wrapper!.findAll('.filter-picker')[0].text()).toBe('楼栋楼层')
+    expect(text(all('.filter-picker')[0])).toBe('楼栋楼层')
 
     // a row without a status opens its detail with type "null"
     listMock.mockResolvedValueOnce(
       reply({ getEquipmentByPosition: { total: 1, data: [{ _id: 'x', equipment_code: 'EQ-X' }] } }),
     )
-    await frame.firePage('pullDownRefresh')
-    await wrapper!.find('.device-row').trigger('click')
-    expect(frame.navigateTo).toHaveBeenLastCalledWith(
-      '/pages/work-place/real-time/real-time-detail?deviceId=x&equipment_code=EQ-X&type=null',
-    )
+    await page!.pullDown()
+    all('.device-row')[0].click()
+    await flushPromises()
+    expect(page!.top().query).toEqual({ deviceId: 'x', equipment_code: 'EQ-X', type: 'null' })
   })
 
   it('shows the loading placeholder for 500 ms after the first render, then the list or the empty widget', async () => {
     listMock.mockImplementation(devices(0))
-    wrapper = mount(RealTime, { global: { plugins: [{ install: registerGlobalWidgets }] } })
-    await frame.firePage('load', {})
-    await frame.firePage('show')
-    await vi.advanceTimersByTimeAsync(499)
-    expect(wrapper.find('.loading-plus').exists()).toBe(true)
+    await openPage({}, 499)
+    expect(all('.loading-plus')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper.find('.loading-plus').exists()).toBe(false)
-    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(all('.loading-plus')).toHaveLength(0)
+    expect(all('.empty')).toHaveLength(1)
   })
 })
 
@@ -226,8 +220,8 @@ describe('real-time list paging', () => {
     expect(rowTexts()).toHaveLength(20)
 
     listMock.mockImplementation(call)
-    void frame.firePage('reachBottom')
-    void frame.firePage('reachBottom')
+    void page!.reachBottom()
+    void page!.reachBottom()
     expect(listMock).toHaveBeenCalledTimes(2)
     waiting[0](await serve(2, 20))
     await flushPromises()
@@ -235,8 +229,8 @@ describe('real-time list paging', () => {
     expect(listMock).toHaveBeenLastCalledWith(2, 20, 'ORG-1', null, null, null, null, null)
 
     listMock.mockImplementation(serve)
-    await frame.firePage('reachBottom')
-    await frame.firePage('reachBottom')
+    await page!.reachBottom()
+    await page!.reachBottom()
     await flushPromises()
     expect(rowTexts()).toHaveLength(45)
     expect(listMock).toHaveBeenCalledTimes(3)
@@ -250,19 +244,19 @@ describe('real-time list paging', () => {
       statusCode: 200,
       data: { data: null, errors: [{ message: 'boom' }] },
     } as never)
-    await frame.firePage('reachBottom')
+    await page!.reachBottom()
     await flushPromises()
     expect(rowTexts()).toHaveLength(20)
     expect(countLine()).toBe('设备数:25')
-    await frame.firePage('reachBottom')
+    await page!.reachBottom()
     await flushPromises()
     expect(listMock.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
     expect(rowTexts()).toHaveLength(25)
   })
 
   // each starts a reload and leaves its reply pending
-  const show = async () => void frame.firePage('show')
-  const pullDown = async () => void frame.firePage('pullDownRefresh')
+  const show = async () => void page!.show()
+  const pullDown = async () => void page!.pullDown()
   const filterChange = () => choose('设施状态', '火灾报警')
 
   it.each([
@@ -295,9 +289,10 @@ describe('real-time list paging', () => {
     listMock.mockImplementation(devices(7))
     await openPage()
     listMock.mockRejectedValueOnce(new Error('offline'))
-    await frame.firePage('pullDownRefresh')
-    await flushPromises()
-    expect(frame.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    const pulled = page!.pullDown()
+    expect(page!.refreshing()).toBe(true)
+    await pulled
+    expect(page!.refreshing()).toBe(false)
     expect(countLine()).toBe('设备数:7')
     expect(rowTexts()).toEqual([])
   })
