@@ -178,6 +178,51 @@ describe('floor-plan web page', () => {
   })
 
   it.each([
+    ['near its top left corner', 0.08, 0.15],
+    ['near its bottom right corner', 0.92, 0.85],
+  ])('fits the plan to the page width and leaves it whole for a device %s', async (_case, fx, fy) => {
+    const page = await phone.context.newPage()
+    const device = {
+      equipment_name: '1F烟感',
+      longitude: EXTENT.xmin + fx * (EXTENT.xmax - EXTENT.xmin),
+      latitude: EXTENT.ymax - fy * (EXTENT.ymax - EXTENT.ymin),
+      opened_fire_alert_count: 1,
+    }
+    await page.goto(webPageUrl(PLAN, GEO_JSON, JSON.stringify(device)))
+    const frame = page.mainFrame()
+    await frame.locator('#root[data-state="map"]').waitFor({ state: 'attached' })
+
+    // the plan is wider than the map is: it fills the width and lies in the middle of the height
+    const TOLERANCE = 2
+    const drawing = async () => {
+      const { width, height, marker, plan } = await mapPixels(frame, '#ff2323')
+      const planWidth = plan.box.maxX - plan.box.minX + 1
+      const planHeight = plan.box.maxY - plan.box.minY + 1
+      const [mx, my] = [(marker.box.minX + marker.box.maxX) / 2, (marker.box.minY + marker.box.maxY) / 2]
+      return {
+        fillsWidth: plan.box.minX <= TOLERANCE && plan.box.maxX >= width - 1 - TOLERANCE,
+        wholeHeight:
+          plan.box.minY > 0 &&
+          plan.box.maxY < height - 1 &&
+          Math.abs((plan.box.minY + plan.box.maxY) / 2 - (height - 1) / 2) <= TOLERANCE,
+        // the marker is in view where the device lies on the plan: the view was not moved to it
+        markerInView:
+          marker.count > 0 &&
+          marker.box.minX > 0 &&
+          marker.box.maxX < width - 1 &&
+          marker.box.minY > 0 &&
+          marker.box.maxY < height - 1,
+        markerAtDevice:
+          Math.abs(mx - (plan.box.minX + fx * planWidth)) < 3 &&
+          Math.abs(my - (plan.box.minY + fy * planHeight)) < 3,
+      }
+    }
+    await expect
+      .poll(drawing, { timeout: 15000 })
+      .toEqual({ fillsWidth: true, wholeHeight: true, markerInView: true, markerAtDevice: true })
+  })
+
+  it.each([
     ['geometry that is not JSON', webPageUrl(PLAN, '{"extent":', '{}')],
     ['a device record that is not JSON', webPageUrl(PLAN, GEO_JSON, '{"equipment_name":')],
     [

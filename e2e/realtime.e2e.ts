@@ -200,3 +200,53 @@ describe('device detail', () => {
     expect(await topLayer(page).getByText('线路读数').count()).toBe(0)
   })
 })
+
+describe('real-time list: a whole building', () => {
+  it('"全部楼层" under a building lists the devices of all its floors and sends a null floor', async () => {
+    const { getBuildingAndEquipmentTypeList: trees } = await askBackend<{
+      getBuildingAndEquipmentTypeList: { buildingList: { text: string; value: string }[] }
+    }>(
+      home,
+      'query ($o: String) { getBuildingAndEquipmentTypeList(ownerCode: $o) { buildingList { text value } } }',
+      {
+        o: OWNER,
+      },
+    )
+    const building = trees.buildingList.find((b) => b.text === '1号楼')!
+    const { getEquipmentByPosition: inBuilding } = await askBackend<{
+      getEquipmentByPosition: { total: number; data: { t_floor_rel_floor_name: string }[] }
+    }>(
+      home,
+      `query ($o: String, $b: String) {
+        getEquipmentByPosition(ownerCode: $o, buildingCode: $b, pageNo: 1, pageSize: 100) { total data }
+      }`,
+      { o: OWNER, b: building.value },
+    )
+    // a building of several floors, so that a floor's list would be shorter
+    expect(new Set(inBuilding.data.map((d) => d.t_floor_rel_floor_name)).size).toBeGreaterThan(1)
+
+    const page = await openSignedIn(phone.context, LIST_PATH)
+    await expect.poll(() => rows(page).count()).toBe(20)
+    await backend.clearLog()
+    await pickers(page).nth(0).locator('.filter-picker__control').click()
+    const option = (text: string) =>
+      page.locator('.van-popup:visible .van-cascader__option', { hasText: text })
+    await option('1号楼').click()
+    const floors = page.locator('.van-popup:visible .van-tabs__content .van-cascader__options').last()
+    await expect
+      .poll(async () => (await floors.locator('.van-cascader__option').allTextContents())[0])
+      .toBe('全部楼层')
+    await option('全部楼层').click()
+    await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+
+    await expect.poll(() => countLine(page).textContent()).toBe(`设备数:${inBuilding.total}`)
+    expect((await pickers(page).nth(0).textContent())?.trim()).toBe('1号楼')
+    const sent = await requests('getEquipmentByPosition')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].variables).toMatchObject({ pageNo: 1, buildingCode: building.value, floorCode: null })
+    await expect.poll(() => rows(page).count()).toBe(Math.min(inBuilding.total, 20))
+    const places = await rows(page).locator('.device-row__place').allTextContents()
+    expect(places.length).toBeGreaterThan(0)
+    for (const place of places) expect(place.trim()).toMatch(/^1号楼/)
+  })
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '@/shell/frame/url'
-import { detailStatus, modeOf, pickerOptions, timeFormatter } from './realTime'
+import { detailStatus, modeOf, pickerOptions, timeFormatter, withWholeEntries } from './realTime'
 
 describe('real-time helpers', () => {
   it.each([
@@ -54,6 +54,26 @@ describe('real-time helpers', () => {
       { text: '2号楼', value: 'B2' },
     ])
     expect(pickerOptions(null)).toEqual([])
+  })
+
+  it('a whole-building entry comes first under each building with floors', () => {
+    const tree = [
+      { text: '1号楼', value: 'B1', children: [{ text: '1层', value: 'F1' }] },
+      { text: '车库', value: 'B3' },
+    ]
+    const whole = withWholeEntries(tree, '全部楼层')
+    expect(whole).toEqual([
+      {
+        text: '1号楼',
+        value: 'B1',
+        children: [
+          { text: '全部楼层', value: null, whole: true },
+          { text: '1层', value: 'F1' },
+        ],
+      },
+      { text: '车库', value: 'B3' },
+    ])
+    expect(tree[0].children).toHaveLength(1)
   })
 
   const at = new Date(2024, 0, 2, 3, 4, 5).getTime()

@@ -70,6 +70,8 @@ export interface PickerOption {
   value: string | null
   /** Absent on a last-level node, so the picker finishes there. */
   children?: PickerOption[]
+  /** An entry that stands for its parent: choosing it chooses the parent alone. */
+  whole?: true
 }
 
 /** A picker tree without its top-level "全部" entries; an empty child list makes a last-level node. */
@@ -85,6 +87,26 @@ export function pickerOptions(nodes: readonly PickerNode[] | null | undefined): 
         ? { text: node.text, value: node.value, children }
         : { text: node.text, value: node.value }
     })
+}
+
+/** Text of the entry, first under each building's floors, that chooses the whole building. */
+export const WHOLE_BUILDING_TEXT = '全部楼层'
+
+/**
+ * The pickers, by placeholder, whose first-level nodes can be chosen alone, and the text of the
+ * entry that does it.
+ */
+export const WHOLE_ENTRY_TEXTS: Readonly<Record<string, string>> = { 楼栋楼层: WHOLE_BUILDING_TEXT }
+
+/**
+ * The tree with an entry `text` first under every node that has children: the picker only finishes
+ * on a last-level node, and this one stands for the node itself.
+ */
+export function withWholeEntries(options: readonly PickerOption[], text: string): PickerOption[] {
+  const whole: PickerOption = { text, value: null, whole: true }
+  return options.map((node) =>
+    node.children?.length ? { ...node, children: [whole, ...node.children] } : node,
+  )
 }
 
 /** [first level value, second level value] of a chosen path, a missing level giving null. */

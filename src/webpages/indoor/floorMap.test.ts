@@ -1,13 +1,28 @@
 import { describe, expect, it, vi } from 'vitest'
 import { initFloor, placeMarker } from './floorMap'
+import type { Box } from './indoor'
 
-const made = vi.hoisted(() => ({ maps: [] as any[], layers: [] as any[], markers: [] as any[] }))
+const made = vi.hoisted(() => ({
+  maps: [] as any[],
+  layers: [] as any[],
+  markers: [] as any[],
+  /** The map's size in pixels. */
+  size: { width: 400, height: 600 },
+}))
 
 vi.mock('maptalks', () => {
   class Map {
     setMaxExtent = vi.fn()
-    fitExtent = vi.fn()
+    setCenterAndZoom = vi.fn()
     panTo = vi.fn()
+    // one plan unit is 60 projected units
+    getSize = () => made.size
+    getMinZoom = () => this.options.minZoom
+    getMaxZoom = () => this.options.maxZoom
+    getProjection = () => ({
+      project: (c: { x: number; y: number }) => ({ x: c.x * 60, y: c.y * 60 }),
+      unproject: (c: { x: number; y: number }) => ({ x: c.x / 60, y: c.y / 60 }),
+    })
     constructor(
       readonly container: HTMLElement,
       readonly options: any,
@@ -42,7 +57,11 @@ vi.mock('maptalks', () => {
     }
   }
   class Coordinate {
-    constructor(readonly xy: number[]) {}
+    readonly x: number
+    readonly y: number
+    constructor(...args: any[]) {
+      ;[this.x, this.y] = Array.isArray(args[0]) ? args[0] : args
+    }
   }
   class Extent {
     readonly xy: number[]
@@ -60,7 +79,7 @@ const GEOMETRY = {
 }
 
 describe('plan map', () => {
-  it('stretches the picture over the extent; zoom 12 gives 14 at first, allowed from 7 to 22; then fits the extent', () => {
+  it('stretches the picture over the extent; zoom 12 gives 14 at first, allowed from 7 to 22; then fits the extent at a fractional zoom', () => {
     const container = document.createElement('div')
     initFloor(container, 'http://host/plan.png', GEOMETRY)
     const map = made.maps.at(-1)
@@ -89,11 +108,26 @@ describe('plan map', () => {
       2 ** -21,
     ])
     expect(map.setMaxExtent.mock.calls[0][0].xy).toEqual([10, 20, 30, 40])
-    expect(map.fitExtent.mock.calls[0][0]).toEqual([10, 20, 30, 40])
+    // 20 plan units are 1200 projected units over 400 px: 3 a pixel, halfway from level 16 (4) to 17 (2)
+    const [centre, zoom] = map.setCenterAndZoom.mock.calls[0]
+    expect([centre.x, centre.y]).toEqual([20, 30])
+    expect(zoom).toBeCloseTo(16.5, 9)
   })
 
-  it('puts a square marker with the picture on a layer of its own and pans to it', () => {
-    const map = { panTo: vi.fn() } as any
+  it('keeps the first view of a map that has no size yet', () => {
+    made.size = { width: 0, height: 0 }
+    try {
+      initFloor(document.createElement('div'), 'http://host/plan.png', GEOMETRY)
+    } finally {
+      made.size = { width: 400, height: 600 }
+    }
+    expect(made.maps.at(-1).setCenterAndZoom).not.toHaveBeenCalled()
+  })
+
+  const VIEW: Box = { xmin: 10, ymin: 20, xmax: 30, ymax: 40 }
+
+  it('puts a square marker with the picture on a layer of its own, and does not move a view that shows it', () => {
+    const map = { panTo: vi.fn(), getExtent: () => VIEW } as any
     placeMarker(map, [15, 25], 'marker.png', 32)
     const marker = made.markers.at(-1)
     const layer = made.layers.at(-1)
@@ -107,6 +141,16 @@ describe('plan map', () => {
     })
     expect(layer.geometries).toEqual([marker])
     expect(layer.addTo).toHaveBeenCalledWith(map)
-    expect(map.panTo.mock.calls[0][0].xy).toEqual([15, 25])
+    expect(map.panTo).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, [number, number], Box]>([
+    ['outside the view', [31, 25], VIEW],
+    ['in a view not drawn yet', [15, 25], { xmin: null, ymin: null, xmax: null, ymax: null }],
+  ])('pans to a device %s', (_case, position, view) => {
+    const map = { panTo: vi.fn(), getExtent: () => view } as any
+    placeMarker(map, position, 'marker.png', 32)
+    const [target] = map.panTo.mock.calls[0]
+    expect([target.x, target.y]).toEqual(position)
   })
 })

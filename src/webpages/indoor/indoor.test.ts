@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { EquipmentRecord } from '@/services/types/device'
 import {
   BACKFORSHOW,
+  RESOLUTIONS,
   addressLine,
+  boxContains,
+  fitZoom,
   getQuery,
   getTypeTag,
   markerSize,
@@ -119,5 +122,44 @@ describe('query JSON', () => {
     ['a text', '"TLV-EQ-0001"'],
   ])('a device record %s is none', (_case, json) => {
     expect(parseDevice(json)).toBeNull()
+  })
+})
+
+describe('fitting the plan', () => {
+  // a map of 390 × 678 px allowed from zoom 7 to 22; at zoom z one pixel is 2^(18 − z) plan units
+  const view = { width: 390, height: 678 }
+  const fit = (width: number, height: number, size = view) =>
+    fitZoom(RESOLUTIONS, size, { width, height }, 7, 22)
+
+  it.each([
+    ['a plan as wide as the map at a whole level', 390 * 2, 100, 17],
+    // one and a half times level 17's resolution lies halfway to level 16's: zoom 16.5, not 16
+    ['a plan wider than the map: the width binds, between two levels', 390 * 3, 300, 16.5],
+    ['a tall plan: the height binds', 100, 678 * 3, 16.5],
+    ['a quarter of the way from level 17 to 18', 390 * 1.75, 10, 17.25],
+    ['a plan measured from its far corner (negative sides)', -390 * 3, -300, 16.5],
+    ['a plan too large for the lowest zoom allowed', 390 * 2 ** 13, 10, 7],
+    ['a plan too small for the highest zoom allowed', 1, 1, 22],
+    ['a plan of no size', 0, 0, 22],
+  ])('%s', (_case, width, height, zoom) => {
+    expect(fit(width, height)).toBeCloseTo(zoom, 9)
+  })
+
+  it('a map without a size yet gives no zoom', () => {
+    expect(fit(100, 100, { width: 0, height: 678 })).toBeNull()
+    expect(fit(100, 100, { width: 390, height: 0 })).toBeNull()
+  })
+
+  it.each([
+    ['inside', [5, 5], true],
+    ['on an edge', [10, 2], true],
+    ['left of it', [-0.1, 5], false],
+    ['above it', [5, 10.1], false],
+  ] as const)('a place %s the view', (_case, place, inside) => {
+    expect(boxContains({ xmin: 0, ymin: 0, xmax: 10, ymax: 10 }, place)).toBe(inside)
+  })
+
+  it('no place is inside an empty view', () => {
+    expect(boxContains({ xmin: null, ymin: null, xmax: null, ymax: null }, [0, 0])).toBe(false)
   })
 })

@@ -152,3 +152,53 @@ export function devicePosition(device: EquipmentRecord): [number, number] | null
   const y = finite(device.latitude)
   return x === null || y === null ? null : [x, y]
 }
+
+// ---- fitting the plan ------------------------------------------------------------------------
+
+/** The map's resolutions by zoom level: 2^18 down to 2^-21, each half the one before. */
+export const RESOLUTIONS: readonly number[] = Array.from({ length: 40 }, (_, i) => 2 ** (18 - i))
+
+export interface Size {
+  width: number
+  height: number
+}
+
+/** A rectangle of map coordinates; an empty one has no bounds. */
+export interface Box {
+  xmin: number | null
+  ymin: number | null
+  xmax: number | null
+  ymax: number | null
+}
+
+/**
+ * The zoom, fractional, at which a plan of `plan` projected units just fits a map of `view` pixels:
+ * the plan's longer side against the map fills it, the other lies inside. The map's resolution at a
+ * fractional zoom lies on the straight line between the two whole levels' resolutions, so the zoom
+ * is found on that line. Kept within [minZoom, maxZoom]; null when the map has no size yet.
+ */
+export function fitZoom(
+  resolutions: readonly number[],
+  view: Size,
+  plan: Size,
+  minZoom: number,
+  maxZoom: number,
+): number | null {
+  if (!(view.width > 0 && view.height > 0)) return null
+  const wanted = Math.max(Math.abs(plan.width) / view.width, Math.abs(plan.height) / view.height)
+  // A plan of no size fits at any zoom: show it as close as allowed.
+  if (!(wanted > 0)) return maxZoom
+  const clamp = (zoom: number) => Math.min(maxZoom, Math.max(minZoom, zoom))
+  if (wanted >= resolutions[0]) return clamp(0)
+  for (let level = 0; level < resolutions.length - 1; level++) {
+    const [coarse, fine] = [resolutions[level], resolutions[level + 1]]
+    if (wanted <= coarse && wanted >= fine) return clamp(level + (coarse - wanted) / (coarse - fine))
+  }
+  return clamp(resolutions.length - 1)
+}
+
+/** Whether a place lies in the box, its edges included; never in an empty box. */
+export function boxContains({ xmin, ymin, xmax, ymax }: Box, [x, y]: readonly [number, number]): boolean {
+  if (xmin === null || ymin === null || xmax === null || ymax === null) return false
+  return x >= xmin && x <= xmax && y >= ymin && y <= ymax
+}
