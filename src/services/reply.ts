@@ -19,7 +19,7 @@ export { failure, readGraphql, refusalText, settle } from './graphql'
 export type { Read, ReadFailure, ReadOk } from './graphql'
 
 /** The payload of a REST reply ({ data }); a body without it is a failure. */
-export function readRest<T>(reply: ServiceReply<RestReply<T>> | null | undefined): Read<T> {
+export function readRest<T>(reply: ServiceReply<RestReply<T>> | null | undefined): Read<NonNullable<T>> {
   const body = reply?.data
   if (body === null || typeof body !== 'object' || !('data' in body)) return failure('no data in the reply')
   const value = body.data

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { registerGlobalWidgets } from '@/components'
 import { apiIndex } from '@/services'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { getQuery } from '@/webpages/indoor/indoor'
 import IndoorPage from './index.vue'
 
-const hooks = vi.hoisted(() => ({ load: null as null | ((query: Record<string, string>) => unknown) }))
-
-vi.mock('@/shell/frame', () => ({
-  onPageLoad: (hook: (query: Record<string, string>) => unknown) => (hooks.load = hook),
-}))
 vi.mock('@/services', () => ({ apiIndex: { queryDevice: vi.fn(), queryFloor: vi.fn() } }))
 
 const deviceMock = vi.mocked(apiIndex.queryDevice)
@@ -26,13 +20,13 @@ const GEO_JSON =
   '{"extent":{"xmin":0,"ymin":0,"xmax":1000,"ymax":600},"center":{"lng":500,"lat":300},"zoom":17}'
 const FLOOR = { id: 'B1001-01-F1', floor_url: 'http://h/static/plans/f1.png?a=1&b=2', geo_json: GEO_JSON }
 
-let wrapper: VueWrapper | undefined
+let page: MountedPage | undefined
 
+/** The page's own element, once its look-ups have settled. */
 async function openPage(query: Record<string, string>) {
-  wrapper = mount(IndoorPage, { global: { plugins: [{ install: registerGlobalWidgets }] } })
-  await hooks.load!(query)
-  await flushPromises()
-  return wrapper
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  page = await mountPage(IndoorPage, '/pages/common/indoor/index', query)
+  return page.element()
 }
 
 beforeEach(() => {
@@ -40,8 +34,8 @@ beforeEach(() => {
   floorMock.mockReset().mockResolvedValue(reply(FLOOR))
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  page?.unmount()
+  page = undefined
 })
 
 describe('floor-plan page', () => {
@@ -50,14 +44,14 @@ describe('floor-plan page', () => {
     expect(deviceMock).toHaveBeenCalledWith({ equipment_code: 'TLV-EQ-0001' })
     expect(floorMock).toHaveBeenCalledWith({ id: 'B1001-01-F1' })
 
-    const src = page.find('iframe').attributes('src')!
+    const src = page.querySelector('iframe')!.getAttribute('src')!
     // next to the app's own page ("./" in the build)
     expect(src).toMatch(/^\.?\/static\/indoor\/index\.html\?floorUrl=/)
     const search = src.slice(src.indexOf('?'))
     expect(getQuery('floorUrl', search)).toBe(FLOOR.floor_url)
     expect(getQuery('geoJson', search)).toBe(GEO_JSON)
     expect(JSON.parse(getQuery('deviceInfo', search)!)).toEqual(DEVICE)
-    expect(page.text()).not.toContain('暂未采集该点位置信息')
+    expect(page.textContent).not.toContain('暂未采集该点位置信息')
   })
 
   it.each([
@@ -70,8 +64,8 @@ describe('floor-plan page', () => {
   ])('%s: the no-data text, no web page', async (_case, arrange) => {
     arrange()
     const page = await openPage({ deviceCode: 'TLV-EQ-0001' })
-    expect(page.find('iframe').exists()).toBe(false)
-    expect(page.text()).toContain('暂未采集该点位置信息')
+    expect(page.querySelector('iframe')).toBeNull()
+    expect(page.textContent).toContain('暂未采集该点位置信息')
   })
 
   it('without a device code or floor id, both are asked for with empty text', async () => {
