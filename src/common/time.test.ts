@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   addDate0,
+  datePickerRange,
   dateFormat,
+  dayEnd,
+  dayStart,
   daysBeforeToday,
   daysByDate,
   getDateStartAndEndTime,
   getOverDueTime,
   getUseTime,
+  localTime,
+  momentOnDay,
+  monthsBefore,
+  sameDayNextYear,
+  tomorrow,
 } from './time'
 
 // Thursday 7 March 2024, 09:05:03 local time.
@@ -118,5 +126,95 @@ describe('durations (minutes)', () => {
   ])('%s → %s', (minutes, text) => {
     expect(getUseTime(minutes)).toBe(text)
     expect(getOverDueTime(minutes)).toBe(text)
+  })
+})
+
+// Expectations are built with the local-time Date constructor, so these hold in any time zone.
+const local = (y: number, m: number, d: number, h = 0, i = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, i, s, ms).getTime()
+
+describe('local day arithmetic', () => {
+  // [today, tomorrow, same day next year, picker start, picker end, the twelve months' ends]
+  it.each([
+    [[2024, 3, 7], '2024/03/08', '2025/03/07', '2019-03-07', '2029-03-07', ['2024-02', '2023-03']],
+    [[2024, 1, 31], '2024/02/01', '2025/01/31', '2019-01-31', '2029-01-31', ['2023-12', '2023-01']],
+    [[2024, 12, 31], '2025/01/01', '2025/12/31', '2019-12-31', '2029-12-31', ['2024-11', '2023-12']],
+    [[2024, 2, 28], '2024/02/29', '2025/02/28', '2019-02-28', '2029-02-28', ['2024-01', '2023-02']],
+    [[2024, 2, 29], '2024/03/01', '2025/02/28', '2019-02-28', '2029-02-28', ['2024-01', '2023-02']],
+    [[2023, 2, 28], '2023/03/01', '2024/02/28', '2018-02-28', '2028-02-28', ['2023-01', '2022-02']],
+    [[2026, 1, 1], '2026/01/02', '2027/01/01', '2021-01-01', '2031-01-01', ['2025-12', '2025-01']],
+  ])('on %j', ([y, m, d], next, nextYear, start, end, [newest, oldest]) => {
+    vi.setSystemTime(new Date(y, m - 1, d, 23, 59, 30))
+    expect(tomorrow()).toBe(next)
+    expect(sameDayNextYear()).toBe(nextYear)
+    expect(sameDayNextYear(undefined, '-')).toBe(nextYear.replaceAll('/', '-'))
+    const range = datePickerRange()
+    expect([range.start, range.end]).toEqual([start, end])
+    expect(range.minDate.getTime()).toBe(localTime(start))
+    expect(range.maxDate.getTime()).toBe(localTime(end))
+    const months = monthsBefore()
+    expect([months.length, months[0], months[11]]).toEqual([12, newest, oldest])
+    expect(new Set(months).size).toBe(12)
+    // The day itself, from a text and from a moment inside it.
+    const text = `${y}/${m}/${d}`
+    expect(dayStart(text)).toBe(local(y, m, d))
+    expect(dayEnd(text)).toBe(local(y, m, d, 23, 59, 59, 999))
+    expect(dayStart(Date.now())).toBe(local(y, m, d))
+    expect(dayEnd(new Date())).toBe(local(y, m, d, 23, 59, 59, 999))
+    expect(momentOnDay(text, '08:05')).toBe(local(y, m, d, 8, 5))
+    expect(momentOnDay(Date.now(), '24:00')).toBe(dayStart(next))
+  })
+
+  it('on 2026-03-01 the month strip runs 2026-02 back to 2025-03, each month once', () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 0, 0, 1))
+    expect(monthsBefore(12)).toEqual([
+      '2026-02',
+      '2026-01',
+      '2025-12',
+      '2025-11',
+      '2025-10',
+      '2025-09',
+      '2025-08',
+      '2025-07',
+      '2025-06',
+      '2025-05',
+      '2025-04',
+      '2025-03',
+    ])
+    // Late on the last day of a 31-day month the strip still starts one month back.
+    expect(monthsBefore(2, new Date(2026, 2, 31, 23, 59))).toEqual(['2026-02', '2026-01'])
+  })
+
+  it('reads date texts as local time, with or without leading zeros and a clock time', () => {
+    expect(localTime('2026/03/05')).toBe(local(2026, 3, 5))
+    expect(localTime('2026-03-05')).toBe(local(2026, 3, 5))
+    expect(localTime('2026/3/5 8:30')).toBe(local(2026, 3, 5, 8, 30))
+    expect(localTime('2026-03-05 20:15:09')).toBe(local(2026, 3, 5, 20, 15, 9))
+    expect(localTime('2026/03/05 24:00')).toBe(local(2026, 3, 6))
+  })
+
+  it.each(['', null, undefined, '2023/02/29', '2024/13/01', '2024/03/05 24:01', '2024/03/05 12:60', '明天'])(
+    'gives no moment for %j, never now',
+    (text) => {
+      expect(localTime(text)).toBeUndefined()
+      expect(dayStart(text)).toBeUndefined()
+      expect(dayEnd(text)).toBeUndefined()
+    },
+  )
+
+  it('momentOnDay needs a real clock time', () => {
+    expect(momentOnDay('2024/03/05', '23:59:59')).toBe(local(2024, 3, 5, 23, 59, 59))
+    expect(momentOnDay(String(local(2024, 3, 5, 17)), '00:00')).toBe(local(2024, 3, 5))
+    for (const time of ['25:00', '08:60', '8点', '']) expect(momentOnDay('2024/03/05', time)).toBeUndefined()
+    expect(momentOnDay('', '08:00')).toBeUndefined()
+  })
+
+  it('a plan from 6 March to 5 April with a slot 08:00~09:00 spans its local days', () => {
+    expect(dayStart('2024/03/06')).toBe(local(2024, 3, 6))
+    expect(dayEnd('2024/04/05')).toBe(local(2024, 4, 5, 23, 59, 59, 999))
+    expect([momentOnDay('2024/03/06', '08:00'), momentOnDay('2024/03/06', '09:00')]).toEqual([
+      local(2024, 3, 6, 8),
+      local(2024, 3, 6, 9),
+    ])
   })
 })

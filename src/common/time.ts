@@ -92,7 +92,7 @@ export function daysByDate(
   for (let i = 0; i < n; i++) {
     const d = start.add(i * step, 'day')
     daysY.push({
-      day: [d.year(), addDate0(d.month() + 1), addDate0(d.date())].join(separator),
+      day: dayText(d, separator),
       week: WEEKDAYS[d.day()],
     })
   }
@@ -103,6 +103,140 @@ export function daysByDate(
 export function getDateStartAndEndTime(): { start: number; end: number } {
   const now = dayjs()
   return { start: now.startOf('day').valueOf(), end: now.endOf('day').valueOf() }
+}
+
+/**
+ * A local date text: year, month and day joined by "/" or "-" (month and day with or without a
+ * leading zero), optionally followed by a blank and "HH:mm" or "HH:mm:ss".
+ */
+const LOCAL_TEXT = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/
+
+/**
+ * `day` (a local midnight) at the given clock time; "24:00" is the end of the day, i.e. 00:00 of
+ * the next one (the duty time pickers offer it). Undefined for a clock time that does not exist.
+ */
+function atClock(day: dayjs.Dayjs, hour: number, minute: number, second: number): dayjs.Dayjs | undefined {
+  if (hour === 24 && minute === 0 && second === 0) return day.add(1, 'day')
+  if (hour > 23 || minute > 59 || second > 59) return undefined
+  return day.hour(hour).minute(minute).second(second)
+}
+
+function fromLocalText(text: string): dayjs.Dayjs | undefined {
+  const m = LOCAL_TEXT.exec(text.trim())
+  if (!m) return undefined
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0))
+  const d = dayjs(new Date(year, month - 1, day))
+  // No rolling over: "2023/02/29" or "2024/13/01" name no day.
+  if (d.year() !== year || d.month() !== month - 1 || d.date() !== day) return undefined
+  return atClock(d, hour, minute, second)
+}
+
+/**
+ * A date as a local moment: epoch milliseconds (number, or digits as text), a Date, or a local
+ * date text as above. Nothing, "" and what does not read as a date give undefined — never now.
+ */
+function toLocal(date: DateInput): dayjs.Dayjs | undefined {
+  if (date === null || date === undefined || date === '') return undefined
+  if (typeof date === 'string' && !MILLIS_TEXT.test(date)) return fromLocalText(date)
+  const d = dayjs(typeof date === 'string' ? Number(date) : date)
+  return d.isValid() ? d : undefined
+}
+
+/**
+ * The local moment that a date text names ("2026/03/05", "2026-3-5 08:30", "2026/03/05 24:00"),
+ * epoch milliseconds; undefined when the text is no such date. A text with only the date reads as
+ * its local midnight (unlike `new Date("2026-03-05")`, which reads it as UTC).
+ */
+export function localTime(text: string | null | undefined): number | undefined {
+  return text ? fromLocalText(text)?.valueOf() : undefined
+}
+
+/**
+ * First moment (local 00:00:00.000) of the day of `date`, epoch milliseconds. `date` is epoch
+ * milliseconds, a Date or a local date text ("2026/03/05"); undefined when absent or not a date.
+ */
+export function dayStart(date: number | Date): number
+export function dayStart(date: DateInput): number | undefined
+export function dayStart(date: DateInput): number | undefined {
+  return toLocal(date)?.startOf('day').valueOf()
+}
+
+/** Last moment (local 23:59:59.999) of the day of `date`; inputs as for `dayStart`. */
+export function dayEnd(date: number | Date): number
+export function dayEnd(date: DateInput): number | undefined
+export function dayEnd(date: DateInput): number | undefined {
+  return toLocal(date)?.endOf('day').valueOf()
+}
+
+/**
+ * The moment at local clock time `time` ("08:30", "08:30:15"; "24:00" is midnight at the day's
+ * end) on the day of `date` (inputs as for `dayStart`), epoch milliseconds; undefined when either
+ * part is not valid. The slots of patrol plans and duty shifts are kept this way.
+ */
+export function momentOnDay(date: DateInput, time: string): number | undefined {
+  const day = toLocal(date)?.startOf('day')
+  const m = TIME_OF_DAY.exec(time.trim())
+  if (!day || !m) return undefined
+  const [hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0))
+  return atClock(day, hour, minute, second)?.valueOf()
+}
+
+/** Year, two-digit month and two-digit day joined by `separator`. */
+function dayText(d: dayjs.Dayjs, separator: string): string {
+  return [d.year(), addDate0(d.month() + 1), addDate0(d.date())].join(separator)
+}
+
+export interface DatePickerRange {
+  /** First day offered, "YYYY-MM-DD". */
+  start: string
+  /** Last day offered, "YYYY-MM-DD". */
+  end: string
+  /** The same two days as local midnights, for pickers that take dates. */
+  minDate: Date
+  maxDate: Date
+}
+
+/**
+ * The days a date picker offers: the same month and day `years` years before and after `date`
+ * (today when absent). 29 February falls back to 28 February in a year without it.
+ */
+export function datePickerRange(date?: DateInput, years = 5): DatePickerRange {
+  const day = (toLocal(date) ?? dayjs()).startOf('day')
+  const first = day.subtract(years, 'year')
+  const last = day.add(years, 'year')
+  return {
+    start: dayText(first, '-'),
+    end: dayText(last, '-'),
+    minDate: first.toDate(),
+    maxDate: last.toDate(),
+  }
+}
+
+/** Tomorrow as year, two-digit month and two-digit day joined by `separator` ("2026/03/06"). */
+export function tomorrow(separator = '/'): string {
+  return dayText(dayjs().add(1, 'day'), separator)
+}
+
+/**
+ * The same month and day one year after `date` (today when absent), joined by `separator`
+ * ("2027/03/05"). 29 February gives 28 February of the next year, which is a real day.
+ */
+export function sameDayNextYear(date?: DateInput, separator = '/'): string {
+  return dayText((toLocal(date) ?? dayjs()).add(1, 'year'), separator)
+}
+
+/**
+ * The `count` calendar months before the month of `date` (now when absent), newest first, each
+ * as "YYYY-MM": on 1 March 2026 the twelve run 2026-02, 2026-01, 2025-12 … 2025-03. Each month
+ * appears once, whatever the lengths of the months.
+ */
+export function monthsBefore(count = 12, date?: DateInput): string[] {
+  const month = (toLocal(date) ?? dayjs()).startOf('month')
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const d = month.subtract(i + 1, 'month')
+    return `${d.year()}-${addDate0(d.month() + 1)}`
+  })
 }
 
 /**
@@ -136,4 +270,12 @@ export const time = {
   getDateStartAndEndTime,
   getOverDueTime,
   getUseTime,
+  localTime,
+  dayStart,
+  dayEnd,
+  momentOnDay,
+  datePickerRange,
+  tomorrow,
+  sameDayNextYear,
+  monthsBefore,
 }
