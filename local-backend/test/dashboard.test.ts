@@ -379,6 +379,23 @@ describe('devices', () => {
     expect(records[0].time.$date).toBeGreaterThanOrEqual(records[1].time.$date)
   })
 
+  it('gives each reading of a device a short recent series ending in its current value', async () => {
+    const as = await staff()
+    const readings = await value(`query { getElectronicAttributes(equipmentCode: "TLV-EQ-0004") }`, {}, as)
+    const SERIES = `query ($c: String) { getElectronicAttributeSeries(equipmentCode: $c) { name unit points { time value } } }`
+    const series = await value(SERIES, { c: 'TLV-EQ-0004' }, as)
+    expect(series.map((s: { name: string }) => s.name)).toEqual(Object.keys(readings))
+    for (const line of series) {
+      const times = line.points.map((p: { time: number }) => p.time)
+      expect(times).toEqual([...times].sort((a, b) => a - b))
+      expect(`${line.points.at(-1).value}${line.unit}`).toBe(String(readings[line.name]).replace(/\s+/g, ''))
+    }
+    expect(await value(SERIES, { c: 'TLV-EQ-0019' }, as)).toEqual([])
+    // Another organisation's device is refused.
+    const refused = await gql(SERIES, { c: 'TLV-EQ-0004' }, await otherManager())
+    expect(refused.errors?.[0]?.message).toMatch(/^forbidden:/)
+  })
+
   it('leads from a device to its floor plan picture', async () => {
     const as = await staff()
     const device = await rest('t_equipment/query', { equipment_code: 'TLV-EQ-0001' }, as)

@@ -45,10 +45,13 @@ export function showToast({ title, icon = '', mask = false, duration }: ToastOpt
   })
 }
 
-/** A loading mask that blocks the page until `hideLoading`. */
+/**
+ * A loading mask that blocks the page until `hideLoading`. It comes and goes without fading: a mask
+ * fading out over the next page (the home tab after signing in) would still cover it for a moment.
+ */
 export function showLoading(title: string): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, transition: 'loading-mask' })
 }
 
 /** Closes the loading mask; a message that has replaced it stays. */

@@ -7,6 +7,7 @@ import {
   getFacilityType,
   getFilterByBuilding,
   getLElecLineReader,
+  getElecLineSeries,
   getRealTimeDevicList,
   getRiskPageList,
   getSheShiZhuangTai,
@@ -132,6 +133,11 @@ describeRequests('device requests', [
     'getLElecLineReader',
     () => getLElecLineReader('E1'),
     { op: 'query', roots: ['getElectronicAttributes'], variables: { equipmentCode: 'E1' } },
+  ],
+  [
+    'getElecLineSeries',
+    () => getElecLineSeries('E1'),
+    { op: 'query', roots: ['getElectronicAttributeSeries'], variables: { equipmentCode: 'E1' } },
   ],
   [
     'getExceptionRecord',

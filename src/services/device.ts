@@ -296,6 +296,33 @@ export function getLElecLineReader(equipmentCode?: string | null) {
   return graphqlRequest(electronicAttributesDoc, { equipmentCode })
 }
 
+export interface ReadingSeries {
+  name: string | null
+  unit: string | null
+  points: Array<{ time: number | null; value: number | null }> | null
+}
+
+const electronicAttributeSeriesDoc = gql<
+  { getElectronicAttributeSeries: ReadingSeries[] | null },
+  EquipmentCodeVars
+>`
+  query ($equipmentCode: String) {
+    getElectronicAttributeSeries(equipmentCode: $equipmentCode) {
+      name
+      unit
+      points {
+        time
+        value
+      }
+    }
+  }
+`
+
+/** The recent values of each of a device's electrical readings. */
+export function getElecLineSeries(equipmentCode?: string | null) {
+  return graphqlRequest(electronicAttributeSeriesDoc, { equipmentCode })
+}
+
 export interface AbnormalRecord {
   abnormalDesc: string | null
   time: WrappedDate | null

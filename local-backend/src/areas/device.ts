@@ -22,6 +22,7 @@ import {
   listFacilityTypes,
   listFloors,
   publicUrl,
+  readingSeries,
   readingsOf,
   statusOf,
   STATUS_ABNORMAL,
@@ -306,6 +307,11 @@ const resolvers: BackendArea['resolvers'] = {
     getElectronicAttributes: (_p, args: { equipmentCode?: string | null }, ctx) => {
       const row = ownDevice(ctx, args.equipmentCode)
       return row ? readingsOf(ctx.db, row.equipment_code) : {}
+    },
+
+    getElectronicAttributeSeries: (_p, args: { equipmentCode?: string | null }, ctx) => {
+      const row = ownDevice(ctx, args.equipmentCode)
+      return row ? readingSeries(ctx.db, row.equipment_code, ctx.now()) : []
     },
 
     getAbnormalRecordList: (_p, args: { equipmentCode?: string | null }, ctx) => {

@@ -600,6 +600,36 @@ export function readingsOf(db: Database, equipmentCode: string): Record<string, 
   return Object.fromEntries(rows.map((row) => [row.name, row.value]))
 }
 
+/** Points of a reading's recent series, five minutes apart, the last one now. */
+export const SERIES_POINTS = 12
+const SERIES_STEP = 5 * 60 * 1000
+
+/**
+ * A device's readings with their recent values. The demo keeps only the current value of each
+ * reading; the series before it sways around that value, the same for the same reading and moment.
+ */
+export function readingSeries(
+  db: Database,
+  equipmentCode: string,
+  now: number,
+): { name: string; unit: string; points: { time: number; value: number }[] }[] {
+  const last = Math.floor(now / SERIES_STEP) * SERIES_STEP
+  return Object.entries(readingsOf(db, equipmentCode)).flatMap(([name, text]) => {
+    const match = /^\s*(-?\d+(?:\.\d+)?)\s*(.*)$/.exec(text)
+    if (!match) return []
+    const current = Number(match[1])
+    const decimals = match[1].split('.')[1]?.length ?? 0
+    const points = Array.from({ length: SERIES_POINTS }, (_, i) => {
+      const time = last - (SERIES_POINTS - 1 - i) * SERIES_STEP
+      if (i === SERIES_POINTS - 1) return { time, value: current }
+      const sway =
+        Math.sin(time / SERIES_STEP + name.length) * 0.08 + Math.cos(time / (3 * SERIES_STEP)) * 0.04
+      return { time, value: Number((current * (1 + sway)).toFixed(decimals)) }
+    })
+    return [{ name, unit: match[2].trim(), points }]
+  })
+}
+
 // ---- helpers: fire-control rooms and cameras --------------------------------------------------
 
 export function listFireRooms(db: Database, ownerCode: string): FireRoomRow[] {
