@@ -43,8 +43,14 @@ export default tseslint.config(
     },
     rules: {
       'vue/multi-word-component-names': 'off',
+      'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // TEMP(kit): the home page keeps its block order until its speed work lands.
+    files: ['src/pages/index/index.vue'],
+    rules: { 'vue/block-order': 'off' },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -1,9 +1,19 @@
 /** The alarm lists of staff and managers and the alarm review, driven as a user would. */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, usePhone } from './support/browser'
-import { openSignedIn, pngOf, toast, topLayer, topTitle } from './support/alarm'
-import { BACKEND_URL } from './support/ports'
+import {
+  BACKEND_URL,
+  DEMO,
+  backend,
+  openSignedIn,
+  pickFromAlbum,
+  pngOf,
+  scrollToBottom,
+  toast,
+  topLayer,
+  topTitle,
+  usePhone,
+} from './support/app'
 
 const STAFF_LIST = '/pages/index/alarm/operate/list'
 const MANAGER_LIST = '/pages/index/alarm/admin/list'
@@ -18,24 +28,6 @@ const activeTab = (p: Page) => topLayer(p).locator('.nav-tabs__item--active')
 
 type LogEntry = Awaited<ReturnType<typeof backend.log>>[number]
 const named = (log: LogEntry[], name: string) => log.filter((e) => e.name === name)
-
-async function scrollToBottom(p: Page): Promise<void> {
-  await topLayer(p)
-    .locator('.page-layer__body')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
-
-/** Picks pictures through the album choice of the photo picker. */
-async function pickFromAlbum(p: Page, files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
-  const chooser = p.waitForEvent('filechooser')
-  await topLayer(p).locator('.van-uploader__input-wrapper').click()
-  await p.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-  const input = await (await chooser).element()
-  await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
-}
 
 describe('staff: reviewing an alarm', () => {
   it('stores the photographs first, sends their addresses, goes back and shows the alarm under "已复核"', async () => {

@@ -232,7 +232,7 @@ describe('live alert pop-up', () => {
     })
     await expect.poll(async () => (await popupTitle(page).textContent())?.trim()).toBe('电气预警')
     const body = popup(page).locator('.alert-popup__body')
-    expect(await body.innerHTML()).toBe('<img src="x">点此查看<p>剩余电流超限</p>')
+    expect(await body.innerHTML()).toBe('点此查看<p>剩余电流超限</p>')
     await body.getByText('点此查看').click()
     await body.getByText('剩余电流超限').click()
     await page.waitForTimeout(300)

@@ -1,18 +1,8 @@
 /** The floor-plan page: a device's place on the plan of its floor, opened as the device detail opens it. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, usePhone } from './support/browser'
-import { APP_URL, BACKEND_URL } from './support/ports'
-import {
-  NO_DATA,
-  indoorFrame,
-  indoorHash,
-  mapPixels,
-  signInContext,
-  topLayer,
-  topTitle,
-  webPageUrl,
-} from './support/indoor'
+import { APP_URL, BACKEND_URL, DEMO, backend, topLayer, topTitle, usePhone } from './support/app'
+import { NO_DATA, indoorFrame, indoorHash, mapPixels, signInContext, webPageUrl } from './support/indoor'
 
 const phone = usePhone()
 

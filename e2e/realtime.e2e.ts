@@ -1,18 +1,18 @@
 /** Real-time monitoring: the device list in its three modes and the device detail, as a user drives them. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, usePhone } from './support/browser'
 import {
-  DETAIL_PATH,
-  LIST_PATH,
+  DEMO,
   askBackend,
-  openSignalTotal,
-  openSignedIn,
+  backend,
+  openInApp,
   scrollToBottom,
   signedIn,
   topLayer,
   topTitle,
-} from './support/realtime'
+  usePhone,
+} from './support/app'
+import { DETAIL_PATH, LIST_PATH, openSignalTotal } from './support/realtime'
 
 const OWNER = 'TLV-DEMO-001'
 
@@ -36,7 +36,7 @@ describe('real-time list', () => {
     const total = await openSignalTotal(home, OWNER, 4)
     expect(total).toBeGreaterThan(0)
     await backend.clearLog()
-    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
+    const page = await openInApp(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
     const placeholder = topLayer(page).locator('.loading-plus')
     await placeholder.waitFor()
     const shownAt = Date.now()
@@ -103,7 +103,7 @@ describe('real-time list', () => {
     const total = getEquipmentByPosition.total
     expect(total).toBeGreaterThan(20)
     await backend.clearLog()
-    const page = await openSignedIn(phone.context, LIST_PATH)
+    const page = await openInApp(phone.context, LIST_PATH)
     await expect.poll(() => countLine(page).textContent()).toBe(`设备数:${total}`)
     await expect.poll(() => rows(page).count()).toBe(20)
     for (let loaded = 20; loaded < total; loaded += 20) {
@@ -135,7 +135,7 @@ describe('real-time list', () => {
   it('abnormal mode counts and tags the equipment abnormalities', async () => {
     const total = await openSignalTotal(home, OWNER, 8)
     await backend.clearLog()
-    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromYiChang=2`)
+    const page = await openInApp(phone.context, `${LIST_PATH}?enterFromYiChang=2`)
     await expect.poll(() => countLine(page).textContent()).toBe(`异常信号数:${total}`)
     expect((await pickers(page).nth(2).textContent())?.trim()).toBe('设备异常')
     await expect.poll(() => rows(page).count()).toBe(Math.min(total, 20))
@@ -149,7 +149,7 @@ describe('real-time list', () => {
 
 describe('device detail', () => {
   it('a fault row opens its detail with the tag, records and facility information; the buttons lead on', async () => {
-    const page = await openSignedIn(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
+    const page = await openInApp(phone.context, `${LIST_PATH}?enterFromGuZhang=2`)
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
     const first = rows(page).first()
     const typeName = (await first.locator('.device-row__type').textContent())!.trim()
@@ -178,7 +178,7 @@ describe('device detail', () => {
   })
 
   it('a device with electrical readings shows them; eight old abnormal records show five', async () => {
-    const page = await openSignedIn(phone.context, LIST_PATH)
+    const page = await openInApp(phone.context, LIST_PATH)
     const warning = rows(page).filter({ hasText: '电气预警' }).first()
     await warning.waitFor()
     await warning.click()
@@ -225,7 +225,7 @@ describe('real-time list: a whole building', () => {
     // a building of several floors, so that a floor's list would be shorter
     expect(new Set(inBuilding.data.map((d) => d.t_floor_rel_floor_name)).size).toBeGreaterThan(1)
 
-    const page = await openSignedIn(phone.context, LIST_PATH)
+    const page = await openInApp(phone.context, LIST_PATH)
     await expect.poll(() => rows(page).count()).toBe(20)
     await backend.clearLog()
     await pickers(page).nth(0).locator('.filter-picker__control').click()
@@ -248,5 +248,62 @@ describe('real-time list: a whole building', () => {
     const places = await rows(page).locator('.device-row__place').allTextContents()
     expect(places.length).toBeGreaterThan(0)
     for (const place of places) expect(place.trim()).toMatch(/^1号楼/)
+  })
+})
+
+describe('the page frame around a list', () => {
+  it('keeps the filter bar in view above the rows, scrolled to the bottom of a long list', async () => {
+    const page = await openInApp(phone.context, LIST_PATH)
+    await expect.poll(() => rows(page).count()).toBe(20)
+    await scrollToBottom(page)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20)
+    await scrollToBottom(page)
+    const body = topLayer(page).locator('.page-layer__body')
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(900)
+    const bar = await topLayer(page).locator('.real-time__filters').boundingBox()
+    const title = await topLayer(page).locator('.van-nav-bar').boundingBox()
+    expect(bar!.y).toBeCloseTo(title!.y + title!.height, 0)
+    await pickers(page).first().locator('.filter-picker__control').click()
+    await page.locator('.van-popup:visible .van-cascader__option').first().waitFor()
+  })
+
+  it('shows the loading footer while a page is on its way, and the empty picture only once it came back empty', async () => {
+    const page = await openInApp(phone.context, LIST_PATH)
+    await expect.poll(() => rows(page).count()).toBe(20)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/graphql', async (route) => {
+      if (route.request().postData()?.includes('getEquipmentByPosition')) await held
+      await route.continue()
+    })
+    await pickers(page).nth(2).locator('.filter-picker__control').click()
+    await page.locator('.van-popup:visible .van-cascader__option', { hasText: '火灾报警' }).click()
+    const footer = topLayer(page).locator('.page-list__loading')
+    await footer.waitFor()
+    expect(await footer.textContent()).toContain('加载中')
+    expect(await topLayer(page).locator('.empty').count()).toBe(0)
+    release()
+    await footer.waitFor({ state: 'detached' })
+    await page.unrouteAll({ behavior: 'wait' })
+  })
+
+  it('opens the readings chart from the device detail, one drawn chart per reading', async () => {
+    const page = await openInApp(
+      phone.context,
+      `${DETAIL_PATH}?deviceId=x&equipment_code=TLV-EQ-0004&type=null`,
+    )
+    await topLayer(page).getByText('线路读数').click()
+    await expect.poll(() => topTitle(page).textContent()).toBe('线路读数')
+    const cards = topLayer(page).locator('.chart-line__card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    const drawn = () =>
+      topLayer(page)
+        .locator('.chart-line__card canvas')
+        .first()
+        .evaluate((canvas: HTMLCanvasElement) => {
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+          return data.some((value, i) => i % 4 === 3 && value > 0)
+        })
+    await expect.poll(drawn).toBe(true)
   })
 })

@@ -1,22 +1,10 @@
 /** The safety assessment: overview, run and result, driven as a user would, on a fast clock. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, usePhone } from './support/browser'
-import {
-  HOME,
-  OVERVIEW,
-  RESULT,
-  RUN,
-  openByAddress,
-  phoneInChina,
-  scoreDetail,
-  signedIn,
-  topLayer,
-  topPath,
-  topTitle,
-} from './support/score'
+import { DEMO, HOME, backend, openAt, signedIn, topLayer, topPath, topTitle, usePhone } from './support/app'
+import { OVERVIEW, RESULT, RUN, scoreDetail } from './support/score'
 
-const phone = usePhone(phoneInChina)
+const phone = usePhone()
 
 beforeEach(async () => {
   // Time flows as usual until a test pauses it.
@@ -93,7 +81,7 @@ describe('the assessment overview', () => {
 describe('an assessment', () => {
   it('ticks its four steps off in time, opens the result once, and "完成" lands on the home tab', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
-    await openByAddress(page, OVERVIEW)
+    await openAt(page, OVERVIEW)
     await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
     await backend.clearLog()
     await pauseClock(page)
@@ -157,7 +145,7 @@ describe('an assessment', () => {
 
   it('the back action on the result page lands on the home tab, and the run does not come back', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
-    await openByAddress(page, OVERVIEW)
+    await openAt(page, OVERVIEW)
     await pauseClock(page)
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
     await expect.poll(() => topPath(page)).toBe(RUN)
@@ -178,7 +166,7 @@ describe('an assessment', () => {
 
   it('left before it finished, the run stops: nothing is asked and no result opens', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
-    await openByAddress(page, OVERVIEW)
+    await openAt(page, OVERVIEW)
     await pauseClock(page)
     await backend.clearLog()
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
@@ -204,7 +192,7 @@ describe('an assessment', () => {
         },
       ],
     }
-    await openByAddress(page, `${RESULT}?result=${encodeURIComponent(JSON.stringify(result))}`)
+    await openAt(page, `${RESULT}?result=${encodeURIComponent(JSON.stringify(result))}`)
     const layer = topLayer(page)
     expect(await layer.locator('.score-ring__score').textContent()).toBe('66.5 分')
     expect(await layer.locator('.card__title').textContent()).toBe('建筑物 & 室外')

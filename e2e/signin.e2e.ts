@@ -1,14 +1,10 @@
 /** Start-up, sign-in and the environment page, driven as a user would in a phone-sized browser. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
+import { DEMO, backend, openApp, signIn, toast, topLayer, topTitle, usePhone } from './support/app'
 
 const phone = usePhone()
 let page: Page
-
-const topLayer = (p: Page) => p.locator('.page-layer:visible')
-const topTitle = (p: Page) => topLayer(p).locator('.van-nav-bar__title')
-const toast = (p: Page, text: string) => p.locator('.van-toast').filter({ hasText: text })
 
 beforeEach(async () => {
   page = await openApp(phone.context)
@@ -54,6 +50,13 @@ describe('start-up and sign-in', () => {
       expect(await page.locator('.page-layer[data-page="/pages/login/login"]').count()).toBe(0)
     },
   )
+
+  it('lands on the home tab with the sign-in mask gone', async () => {
+    page = await openApp(phone.context)
+    await signIn(page, DEMO.manager)
+    await page.locator('.page-layer:visible[data-page="/pages/index/index"]').waitFor()
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
 
   it('sends the new token right after sign-in, and none before', async () => {
     await backend.clearLog()

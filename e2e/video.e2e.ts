@@ -1,14 +1,12 @@
 /** The video page: the organisation's first camera, played by the local video web page in a web view. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
-import { BACKEND_URL } from './support/ports'
+import { BACKEND_URL, DEMO, backend, openApp, signIn, topLayer, usePhone } from './support/app'
 
 const VIDEO_PATH = '/pages/common/vedio/index'
 
 let home: Page
 
-const topLayer = (p: Page) => p.locator('.page-layer:visible')
 const webView = (p: Page) => topLayer(p).locator('iframe')
 /** The video element of the web page shown in the top page's web view. */
 const clipPlayer = (p: Page) => p.frameLocator('.page-layer:visible iframe').locator('#vedio-container video')

@@ -1,20 +1,8 @@
 /** Helpers of the home dashboard's end-to-end tests: test notices, unread messages, the broker socket, pull-down. */
 import type { Page, WebSocket } from 'playwright-core'
-import { BACKEND_URL } from './ports'
+import { BACKEND_URL, askBackend, devPost } from './app'
 
-async function devPost(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path} failed: ${res.status} ${await res.text()}`)
-  return res.json()
-}
-
-export const DEMO_ORG = 'TLV-DEMO-001'
-export const OTHER_ORG = 'TLV-OTHER-002'
-export const DEMO_ACCOUNT = { manager: 20001, staff: 20002 }
+export { DEMO_ACCOUNT, DEMO_ORG, OTHER_ORG } from './app'
 
 /** Publishes a notice {templateCode, title, content} (or a raw payload) to an organisation's topic. */
 export function publishNotice(
@@ -30,14 +18,8 @@ export function addUnreadMessages(accountId: number, count: number): Promise<unk
 }
 
 /** Answers one GraphQL operation as the signed-in user of the page (its stored token). */
-export async function queryAsUser<T>(page: Page, query: string): Promise<T> {
-  const token = await page.evaluate(() => window.localStorage.getItem('token'))
-  const res = await fetch(`${BACKEND_URL}/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query }),
-  })
-  return ((await res.json()) as { data: T }).data
+export function queryAsUser<T>(page: Page, query: string): Promise<T> {
+  return askBackend<T>(page, query)
 }
 
 // ---- the broker socket ------------------------------------------------------------------------

@@ -1,22 +1,13 @@
 /** Helpers of the floor-plan end-to-end tests: opening the page, reaching its web page, reading the map. */
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { openApp, signIn } from './browser'
-import { APP_URL } from './ports'
+import { APP_URL, signedIn, topLayer } from './app'
 
 export const INDOOR_PATH = '/pages/common/indoor/index'
 export const NO_DATA = '暂未采集该点位置信息'
 
-export const topLayer = (p: Page) => p.locator('.page-layer:visible')
-export const topTitle = (p: Page) => topLayer(p).locator('.van-nav-bar__title')
-
 /** Signs in on a page of the context and lands on the home tab; later pages share the session. */
 export async function signInContext(context: BrowserContext, mobile: string): Promise<void> {
-  const page = await openApp(context)
-  await signIn(page, mobile)
-  // the home tab's title is the organisation's name: wait for the sign-in page to go instead
-  await page.locator('.page-layer[data-page="/pages/login/login"]').waitFor({ state: 'detached' })
-  await page.locator('.page-layer:visible[data-page="/pages/index/index"]').waitFor()
-  await page.close()
+  await (await signedIn(context, mobile)).close()
 }
 
 /** The address the device detail's "平面图定位" opens. */

@@ -7,6 +7,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none' | ''
 
@@ -51,14 +52,30 @@ export function showToast({ title, icon = '', mask = false, duration }: ToastOpt
  */
 export function showLoading(title: string): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, transition: 'loading-mask' })
+  showLoadingToast({
+    message: title,
+    forbidClick: true,
+    duration: 0,
+    transition: 'loading-mask',
+    overlayClass: 'loading-mask-overlay',
+  })
 }
 
-/** Closes the loading mask; a message that has replaced it stays. */
-export function hideLoading(): void {
-  if (!loadingShown) return
+/**
+ * Closes the loading mask; a message that has replaced it stays. Resolves once the mask is off the
+ * screen (a frame later), for a caller that must not show the next page under it.
+ */
+export function hideLoading(): Promise<void> {
+  if (!loadingShown) return Promise.resolve()
   loadingShown = false
   closeToast()
+  // Vue takes the mask away two frames after it was closed (its leave transition has no duration).
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve()
+    let frames = 3
+    const next = () => (--frames ? requestAnimationFrame(next) : resolve())
+    requestAnimationFrame(next)
+  })
 }
 
 export interface ModalOptions {

@@ -31,7 +31,7 @@ describe('uploadFileToOSS', () => {
 
   beforeEach(() => {
     forms.length = 0
-    hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
+    hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(async () => {})
   })
   afterEach(() => vi.unstubAllGlobals())
 
