@@ -27,6 +27,7 @@ import { areas as allAreas } from './areas'
 import { migrateAll, openDatabase, type Database } from './db'
 import { delay, parseJson, readBody, sendJson, setCors } from './http'
 import { bearerToken, resolveToken } from './identity'
+import { asRecord, rememberBaseUrl } from './kit'
 import { RequestLog } from './requestLog'
 import { FORBIDDEN } from './rights'
 import { buildContractSchema } from './schema'
@@ -158,11 +159,6 @@ function makeLogger(verbose: boolean): Logger {
     warn: (message) => console.error(`[backend] ${message}`),
   }
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const settings = readSettings(process.env, opts.settings)
@@ -348,7 +344,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const { port } = server.address() as AddressInfo
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
-  const detach: Array<() => Promise<void> | void> = []
+  // Stored paths of this server are answered as full addresses (`publicUrl`).
+  const detach: Array<() => Promise<void> | void> = [rememberBaseUrl(db, () => baseUrl)]
   for (const area of areas) {
     const cleanUp = area.attach?.(server, publicContext)
     if (cleanUp) detach.push(cleanUp)

@@ -4,7 +4,7 @@
  * applications. Its functions answer POST "/account/api/v1/<function>" with
  * {status, code, msg, data}; refusals are status "FAILED" with a non-200 code and a message for the user.
  */
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import {
   fail,
   HttpError,
@@ -16,7 +16,8 @@ import {
   type BackendArea,
 } from '../area'
 import type { Database } from '../db'
-import { hashSecret, issueSession, loadAuth, membershipOf, randomToken } from '../identity'
+import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
+import { idOf, textOf } from '../kit'
 import {
   encodePassword,
   hashPassword,
@@ -57,23 +58,12 @@ const MSG = {
 
 // ---- input helpers: bodies come from the phone, so every field is checked for its form
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-const idOf = (value: unknown): number | null => {
-  const digits = text(value)
-  return /^\d{1,15}$/.test(digits) ? Number(digits) : null
-}
-
 const isMobile = (mobile: string) => /^\d{11}$/.test(mobile)
 
 const smsTypeOf = (value: unknown): 1 | 2 | null => {
   const type = idOf(value)
   return type === 1 || type === 2 ? type : null
 }
-
-const sameText = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'))
 
 // ---- records
 
@@ -156,10 +146,10 @@ const accountByMobile = (db: Database, mobile: string) =>
 const login: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
-    const type = text(body.authenticationType)
+    if (textOf(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    const type = textOf(body.authenticationType)
     if (type === 'username_password') {
-      const account = accountByMobile(ctx.db, text(body.username))
+      const account = accountByMobile(ctx.db, textOf(body.username))
       const password = typeof body.password === 'string' ? body.password : ''
       // Checked even for an unknown account, so that neither the message nor the time tells them apart.
       const matches = await verifyPassword(password, account?.password_hash ?? null)
@@ -169,7 +159,7 @@ const login: AccountFunction = {
     }
     if (type === 'switch_role') {
       if (!ctx.auth) return fail(401, MSG.signInFirst)
-      const roleCode = text(body.roleCode)
+      const roleCode = textOf(body.roleCode)
       if (!ctx.auth.roles.some((role) => role.code === roleCode)) return fail(403, MSG.roleNotHeld)
       return ok(issueCode(ctx, ctx.auth.accountId, roleCode))
     }
@@ -180,10 +170,10 @@ const login: AccountFunction = {
 const auth: AccountFunction = {
   needsToken: false,
   handler(ctx, body) {
-    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     const { db } = ctx
     const now = ctx.now()
-    const codeHash = hashSecret(text(body.code))
+    const codeHash = hashSecret(textOf(body.code))
     const row = db
       .prepare('SELECT account_id, role_code, expires_at FROM auth_code WHERE code_hash = ? AND used = 0')
       .get(codeHash) as { account_id: number; role_code: string | null; expires_at: number } | undefined
@@ -211,9 +201,9 @@ const getUserInfo: AccountFunction = {
 const register: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
-    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
     if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
     if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
@@ -235,7 +225,7 @@ const register: AccountFunction = {
 const sendSmsByAli: AccountFunction = {
   needsToken: false,
   handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     const smsType = smsTypeOf(body.smsType)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (smsType === null) return fail(400, MSG.badParam)
@@ -261,9 +251,9 @@ const sendSmsByAli: AccountFunction = {
 const checkValidCode: AccountFunction = {
   needsToken: false,
   handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     const smsType = smsTypeOf(body.smsType)
-    const captcha = text(body.captcha)
+    const captcha = textOf(body.captcha)
     const now = ctx.now()
     const row =
       smsType === null
@@ -271,7 +261,8 @@ const checkValidCode: AccountFunction = {
         : (ctx.db
             .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ? AND used = 0')
             .get(mobile, smsType) as { code: string; expires_at: number } | undefined)
-    if (!row || row.expires_at <= now || !sameText(row.code, captcha)) return fail(400, MSG.badCaptcha, false)
+    if (!row || row.expires_at <= now || !sameSecret(row.code, captcha))
+      return fail(400, MSG.badCaptcha, false)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
       ctx.db
@@ -288,7 +279,7 @@ const checkValidCode: AccountFunction = {
 const modifyPassword: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
     if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
@@ -320,7 +311,7 @@ const applyTeam: AccountFunction = {
   handler(ctx, body) {
     const session = ctx.auth!
     if (idOf(body.accountId) !== session.accountId) return fail(403, MSG.notYourAccount)
-    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     const org = findOrg(ctx.db, idOf(body.orgId))
     if (!org) return fail(404, MSG.noOrg)
     if (session.orgId !== null) return fail(409, MSG.alreadyJoined)
@@ -370,7 +361,7 @@ const joinToOrg: AccountFunction = {
           `UPDATE team_apply SET status = ?, rejected_reason = ?, update_time = ?, decided_by = ?
            WHERE id = ? AND status = 0`,
         )
-        .run(status, status === 2 ? text(body.rejectedReason) : '', now, session.accountId, record.id)
+        .run(status, status === 2 ? textOf(body.rejectedReason) : '', now, session.accountId, record.id)
       if (decided.changes !== 1) return fail(409, MSG.decided)
       if (status === 1) {
         if (membershipOf(db, record.accountId).state !== 'none') {
@@ -524,7 +515,7 @@ export const area: BackendArea = {
       handler(ctx, req) {
         const row = ctx.db
           .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ?')
-          .get(text(req.query.mobile), smsTypeOf(req.query.smsType)) as
+          .get(textOf(req.query.mobile), smsTypeOf(req.query.smsType)) as
           { code: string; expires_at: number } | undefined
         if (!row) throw new HttpError(404, 'no SMS code was sent to this mobile for this type')
         return { code: row.code, expiresAt: row.expires_at }

@@ -5,7 +5,6 @@
  * organisation's alert topic, "topic/owner_<owner code>"; only the server publishes there. Tests send
  * notices through `POST /__dev/notices`.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { EventEmitter } from 'node:events'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -13,6 +12,8 @@ import { Aedes, type AuthenticateError } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { HttpError, type BackendArea, type PublicContext } from '../area'
 import type { Database } from '../db'
+import { sameSecret } from '../identity'
+import { asRecord, isRecord } from '../kit'
 import { createAlarm } from './dashboard'
 import type { AlertRecord } from './site'
 
@@ -34,10 +35,6 @@ interface RunningBroker {
 
 /** The broker of each running server, found by the server's database (one per server). */
 const running = new WeakMap<Database, RunningBroker>()
-
-const digest = (value: string | Buffer) => createHash('sha256').update(value).digest()
-const sameSecret = (given: string | Buffer, expected: string) =>
-  timingSafeEqual(digest(given), digest(expected))
 
 function createBroker(ctx: PublicContext): Aedes {
   return new Aedes({
@@ -109,11 +106,6 @@ function optionalText(body: Record<string, unknown>, name: string): string | und
   return value
 }
 
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-
 /**
  * Stores the alarm a test notice announces, through the dashboard's alarm creation:
  * {alertType (1 fire alarm, 2 electrical warning), equipmentCode?, alertDesc?, createTime?}.
@@ -170,7 +162,7 @@ export const area: BackendArea = {
       method: 'POST',
       path: '/__dev/notices',
       async handler(ctx, req) {
-        const body = asRecord(req.body) ?? {}
+        const body = asRecord(req.body)
         const ownerCode = optionalText(body, 'ownerCode')
         if (!ownerCode || !OWNER_CODE.test(ownerCode)) throw new HttpError(400, 'ownerCode is required')
         const raw = optionalText(body, 'raw')
@@ -184,9 +176,8 @@ export const area: BackendArea = {
               })
         let alarm: AlertRecord | undefined
         if (body.alarm !== undefined) {
-          const member = asRecord(body.alarm)
-          if (!member) throw new HttpError(400, 'alarm must be an object')
-          alarm = storeAlarm(ctx.db, ownerCode, member, ctx.now())
+          if (!isRecord(body.alarm)) throw new HttpError(400, 'alarm must be an object')
+          alarm = storeAlarm(ctx.db, ownerCode, body.alarm, ctx.now())
         }
         const topic = await publishNotice(ctx.db, ownerCode, payload)
         return alarm ? { ok: true, topic, alarm } : { ok: true, topic }

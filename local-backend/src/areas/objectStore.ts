@@ -6,12 +6,13 @@
  * The policy is the base64 text of a JSON document {expiration, conditions}; the signature is the
  * base64 HMAC-SHA1 of that text under the secret key, which never leaves the back end.
  */
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { BackendArea, PublicContext } from '../area'
+import { sameSecret } from '../identity'
 import type { BackendSettings } from '../settings'
 import { contentTypeOf, safeJoin } from '../static'
 
@@ -161,11 +162,6 @@ async function parseForm(req: IncomingMessage, raw: Buffer): Promise<UploadForm>
   throw new StoreError(400, 'InvalidArgument', 'the form has no file part "file"')
 }
 
-function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
-  return timingSafeEqual(digest(a), digest(b))
-}
-
 function decodePolicy(policy: string): PolicyDocument {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(policy)) throw invalidPolicy('the policy is not base64 text')
   let doc: unknown
@@ -262,9 +258,9 @@ async function upload(
   const policy = fields.get('policy')
   const signature = fields.get('signature')
   if (!keyId || !policy || !signature) throw denied('the bucket takes signed uploads only')
-  if (!sameText(keyId, settings.ossAccessKeyId))
+  if (!sameSecret(keyId, settings.ossAccessKeyId))
     throw denied('the access key id does not exist', 'InvalidAccessKeyId')
-  if (!sameText(signature, signPolicy(policy, settings.ossAccessKeySecret)))
+  if (!sameSecret(signature, signPolicy(policy, settings.ossAccessKeySecret)))
     throw denied('the signature does not match the policy', 'SignatureDoesNotMatch')
 
   const doc = decodePolicy(policy)

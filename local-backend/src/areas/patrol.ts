@@ -13,10 +13,21 @@
  *
  * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
  */
-import { GraphQLError } from 'graphql'
 import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
+import {
+  DAY,
+  MINUTE,
+  asRecord,
+  invalid,
+  numberOf,
+  paging,
+  parseJson,
+  publicUrl,
+  refuse,
+  textOf,
+} from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
 import {
@@ -26,41 +37,14 @@ import {
   listFacilityTypes,
   listFloors,
   planPath,
-  publicUrl,
   type BuildingRow,
   type FloorRow,
 } from './site'
 
-// ---- shared: refusals, inputs, days, schedules, paging ---------------------------------------
-
-/** A business refusal "code:text"; pages show the part after ":". */
-export const refuse = (code: string, text: string) =>
-  new GraphQLError(`${code}:${text}`, { extensions: { code } })
-export const invalid = (text: string) => refuse('param_invalid', text)
+// ---- shared with the duty area: days, schedules, page size ------------------------------------
 
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
-
-export const MINUTE = 60_000
-export const HOUR = 60 * MINUTE
-export const DAY = 24 * HOUR
-
-export const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-export const numberOf = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null
-
-/** Offset of a 1-based page number (anything else is page 1). */
-export function pageOffset(pageNo: unknown): number {
-  const page = typeof pageNo === 'number' && Number.isInteger(pageNo) && pageNo > 1 ? pageNo : 1
-  return (page - 1) * PAGE_SIZE
-}
 
 /** Local midnight of the day of `ms`. */
 export function startOfDay(ms: number): number {
@@ -410,14 +394,6 @@ function migrate(db: Database): void {
 // ---- plans ----------------------------------------------------------------------------------------
 
 /** JSON text stored in a column; `fallback` when it does not parse. */
-export const parseJson = <T>(text: string, fallback: T): T => {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
-
 function planRecord(row: PatrolPlanRow) {
   return {
     id: row.id,
@@ -1249,6 +1225,7 @@ export const area: BackendArea = {
     Query: {
       pagingPatrolPlan: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskConfigSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         expirePlans(ctx.db, auth.orgId, ctx.now())
@@ -1257,7 +1234,7 @@ export const area: BackendArea = {
           .get(auth.orgId) as { total: number }
         const rows = ctx.db
           .prepare('SELECT * FROM patrol_plan WHERE org_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(auth.orgId, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolPlanRow[]
+          .all(auth.orgId, page.limit, page.offset) as PatrolPlanRow[]
         return { total, data: rows.map(planRecord) }
       },
       getPatrolPlan: (_p, args: Args, ctx) => planRecord(ownPlan(ctx, assertMember(ctx), args.id)),
@@ -1276,6 +1253,7 @@ export const area: BackendArea = {
       },
       pagingPatrolTask: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         const now = ctx.now()
@@ -1288,7 +1266,7 @@ export const area: BackendArea = {
           .prepare(
             'SELECT * FROM patrol_task WHERE org_id = ? AND day = ? ORDER BY start_time, current_frequency, id LIMIT ? OFFSET ?',
           )
-          .all(auth.orgId, day, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolTaskRow[]
+          .all(auth.orgId, day, page.limit, page.offset) as PatrolTaskRow[]
         return { total, data: rows.map(taskRecord) }
       },
       getPatrolTask: (_p, args: Args, ctx) => taskDetail(ctx.db, ownTask(ctx, assertMember(ctx), args.id)),
