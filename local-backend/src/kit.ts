@@ -6,6 +6,7 @@
  */
 import { GraphQLError } from 'graphql'
 import type { Database } from './db'
+import type { BackendSettings } from './settings'
 
 // ---- time -------------------------------------------------------------------------------------
 
@@ -127,8 +128,17 @@ export function paging(
   return { pageNo: no, pageSize: rows, limit: rows, offset: (no - 1) * rows }
 }
 
-/** A LIKE pattern matching the text anywhere (with `ESCAPE '\'`); the text itself is bound, never spliced. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The longest search text taken (SQLite's pattern matcher gives up on very long patterns). */
+export const SEARCH_TEXT_LIMIT = 100
+
+/**
+ * A LIKE pattern matching the text anywhere (with `ESCAPE '\'`); the text itself is bound, never
+ * spliced. A text longer than the limit is refused.
+ */
+export function containsPattern(text: string): string {
+  if (text.length > SEARCH_TEXT_LIMIT) throw invalid(`搜索内容不能超过${SEARCH_TEXT_LIMIT}字`)
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
 
 // ---- the server's own address -----------------------------------------------------------------
 
@@ -143,6 +153,39 @@ export function rememberBaseUrl(db: Database, baseUrl: () => string): () => void
 
 /** The base address of the server that owns `db`, e.g. "http://127.0.0.1:8787" ('' before it listens). */
 export const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
+
+/** The object store's public bucket address as the app reaches it (no trailing "/"). */
+export function bucketAddress(ctx: { db: Database; settings: BackendSettings }): string {
+  const { ossEndpoint, ossBucket } = ctx.settings
+  return (ossEndpoint || `${baseUrlOf(ctx.db)}/oss/${ossBucket}`).replace(/\/+$/, '')
+}
+
+/** Where the back end's own public files are (plan pictures, photographs, PDFs, library pictures). */
+const PUBLIC_FILES = '/static/'
+
+/**
+ * Whether a picture or file address that a record is to keep is one of ours: an object of the store
+ * or a public file of this server (as a full address or as the path "/static/..."). Anything else
+ * (another site, `javascript:`, `data:`) is refused by the callers.
+ */
+export function isOwnFileAddress(ctx: { db: Database; settings: BackendSettings }, address: string): boolean {
+  if (address.length > 1000 || /[\s\\]/.test(address)) return false
+  if (address.startsWith(PUBLIC_FILES)) return !address.includes('..')
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.username || url.password || url.pathname.includes('..')) return false
+  const under = (base: string) => {
+    if (!URL.canParse(base)) return false
+    const root = new URL(base)
+    return url.origin === root.origin && url.pathname.startsWith(`${root.pathname.replace(/\/+$/, '')}/`)
+  }
+  return under(bucketAddress(ctx)) || under(`${baseUrlOf(ctx.db)}${PUBLIC_FILES}`)
+}
 
 /**
  * The address the app is given for a stored path: a path of this server ("/static/...") on the

@@ -25,6 +25,12 @@ export const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
 const OWNER_CODE = /^[^/+#\s\0]+$/
 const ALERT_TOPIC = /^topic\/owner_[^/+#\s\0]+$/
 
+/**
+ * The largest WebSocket frame the broker reads. A phone sends only small packets (connect, subscribe,
+ * pings); the largest thing on the channel is a notice, far below this.
+ */
+export const FRAME_LIMIT = 64 * 1024
+
 /** MQTT 3.1.1 connect return code "bad user name or password". */
 const BAD_USER_NAME_OR_PASSWORD = 4
 
@@ -69,7 +75,7 @@ function attachBroker(server: Server, ctx: PublicContext) {
   emitter.on('error', (error: Error) => ctx.log.warn(`broker: ${error.message}`))
   running.set(ctx.db, { broker, ready })
 
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname
     if (path !== BROKER_PATH) {

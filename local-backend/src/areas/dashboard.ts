@@ -6,7 +6,17 @@
  */
 import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
-import { DAY, HOUR, asRecord, chinaDayStart, invalid, paging, publicUrl, textOf } from '../kit'
+import {
+  DAY,
+  HOUR,
+  asRecord,
+  chinaDayStart,
+  invalid,
+  isOwnFileAddress,
+  paging,
+  publicUrl,
+  textOf,
+} from '../kit'
 import { assertManager, assertOrgId, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
 import { dutyTaskStatistics } from './duty'
@@ -49,6 +59,7 @@ const MSG = {
   typeMismatch: '告警类型与复核类型不一致',
   reasonTooLong: `原因不能超过${REASON_LIMIT}字`,
   tooManyPhotos: `现场照片最多${PHOTO_LIMIT}张`,
+  badPhoto: '现场照片地址无效',
   badTemplate: '消息模板无效',
   emptyReminder: '提醒内容不能为空',
   reminderTooLong: `提醒内容不能超过${REMINDER_LIMIT}字`,
@@ -124,6 +135,7 @@ export function reviewAlarms(ctx: RequestContext, type: number, inputs: ReviewIn
     if (!(VERDICTS as readonly string[]).includes(input.verdict)) throw invalid(MSG.badVerdict)
     if ([...input.reason].length > REASON_LIMIT) throw invalid(MSG.reasonTooLong)
     if (input.attachments.length > PHOTO_LIMIT) throw invalid(MSG.tooManyPhotos)
+    if (input.attachments.some((photo) => !isOwnFileAddress(ctx, photo.url))) throw invalid(MSG.badPhoto)
     return row
   })
   const now = ctx.now()

@@ -9,7 +9,18 @@
 import { pngImage, type Rgb } from '../png'
 import type { BackendArea, PublicRoute, RequestContext } from '../area'
 import type { Database } from '../db'
-import { DAY, HOUR, MINUTE, asRecord, idOf, invalid, notFound, paging, publicUrl } from '../kit'
+import {
+  DAY,
+  HOUR,
+  MINUTE,
+  asRecord,
+  idOf,
+  invalid,
+  isOwnFileAddress,
+  notFound,
+  paging,
+  publicUrl,
+} from '../kit'
 import { sendJson } from '../http'
 import { assertMember, assertOperator, assertOrgId, forbidden } from '../rights'
 import type { DemoData } from '../seed'
@@ -182,7 +193,7 @@ function insertFiles(
     const name = typeof entity.name === 'string' ? entity.name.trim() : ''
     if (!name || name.length > 200) throw invalid('文件名无效')
     const path = typeof entity.path === 'string' ? entity.path.trim() : ''
-    if (!/^https?:\/\/[^\s]+$/i.test(path) || path.length > 2000) throw invalid('文件地址无效')
+    if (!/^https?:\/\//i.test(path) || !isOwnFileAddress(ctx, path)) throw invalid('文件地址无效')
     const size = entity.size ?? 0
     if (!Number.isSafeInteger(size) || size < 0) throw invalid('文件大小无效')
     // The uploader is the session's account, under the name it has here.

@@ -330,7 +330,7 @@ interface OperateInput {
   description: string
 }
 
-function readOperate(dto: Record<string, unknown>): OperateInput {
+function readOperate(ctx: RequestContext, dto: Record<string, unknown>): OperateInput {
   const checks = {} as Record<CheckColumn, number | null>
   for (const [field, column] of DUTY_CHECKS) {
     const value = dto[field]
@@ -338,7 +338,7 @@ function readOperate(dto: Record<string, unknown>): OperateInput {
   }
   const description = typeof dto.description === 'string' ? dto.description : ''
   if (description.length > 500) throw invalid('备注信息不能超过500字')
-  return { checks, pictures: readPictures(dto.pictureUrlList), description }
+  return { checks, pictures: readPictures(ctx, dto.pictureUrlList), description }
 }
 
 function insertOperate(
@@ -759,7 +759,7 @@ export const area: BackendArea = {
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status === DUTY_ON) throw refuse('state_invalid', '值班已开始')
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
-        const input = readOperate(dto)
+        const input = readOperate(ctx, dto)
         const now = ctx.now()
         insertOperate(ctx.db, task, OPERATE_START, { id: auth.accountId, name: auth.displayName }, input, now)
         ctx.db
@@ -778,7 +778,7 @@ export const area: BackendArea = {
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status === DUTY_WAITING) throw refuse('state_invalid', '值班尚未开始')
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
-        const input = readOperate(dto)
+        const input = readOperate(ctx, dto)
         const now = ctx.now()
         insertOperate(
           ctx.db,

@@ -21,6 +21,7 @@ import {
   MINUTE,
   asRecord,
   invalid,
+  isOwnFileAddress,
   numberOf,
   paging,
   parseJson,
@@ -681,11 +682,12 @@ function finishTask(db: Database, task: PatrolTaskRow, now: number): void {
 const MAX_PICTURES = 6
 const PROBLEM_TYPES = 6
 
-export function readPictures(value: unknown): string[] {
+/** The pictures of a form: at most six, each an object of the store (or a public file of ours). */
+export function readPictures(ctx: RequestContext, value: unknown): string[] {
   const list = Array.isArray(value) ? value : []
   if (list.length > MAX_PICTURES) throw invalid(`最多上传${MAX_PICTURES}张图片`)
   const pictures = list.map(textOf)
-  if (pictures.some((url) => !url || url.length > 1000)) throw invalid('图片地址无效')
+  if (pictures.some((url) => !url || !isOwnFileAddress(ctx, url))) throw invalid('图片地址无效')
   return pictures
 }
 
@@ -1407,6 +1409,7 @@ export const area: BackendArea = {
         const auth = operatorOf(ctx, dto)
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status !== TASK_RUNNING) throw refuse('state_invalid', '任务不在巡查中')
+        if (task.operator_id !== auth.accountId) throw forbidden('仅执行人可上报问题')
         const type = numberOf(dto.type)
         if (type === null || !Number.isInteger(type) || type < 1 || type > PROBLEM_TYPES)
           throw invalid('问题分类无效')
@@ -1431,7 +1434,7 @@ export const area: BackendArea = {
           facility_type_code: facility?.facility_type_code ?? '',
           facility_type_name: facility?.facility_type ?? '',
           description,
-          pictures: readPictures(dto.pictureUrlList),
+          pictures: readPictures(ctx, dto.pictureUrlList),
           create_time: ctx.now(),
         })
         return true

@@ -30,6 +30,7 @@ import {
   MINUTE,
   asRecord,
   idOf,
+  isOwnFileAddress,
   minutesOf,
   msOf,
   notFound,
@@ -165,14 +166,13 @@ export function riskDocument(ctx: RequestContext, row: AlertRow) {
   return { ...record, attachments: record.attachments.map((a) => ({ ...a, url: publicUrl(ctx, a.url) })) }
 }
 
-/** Photographs as sent ({url} entries): at most `limit`, each an address. */
-function attachmentsOf(value: unknown, limit: number): AlertAttachment[] {
+/** Photographs as sent ({url} entries): at most `limit`, each an object of the store (or a file of ours). */
+function attachmentsOf(ctx: RequestContext, value: unknown, limit: number): AlertAttachment[] {
   if (value === null || value === undefined) return []
   if (!Array.isArray(value)) throw refuse('param_invalid', '图片格式不正确')
-  const list = value.map((entry) => textOf((entry as { url?: unknown } | null)?.url)).filter(Boolean)
+  const list = value.map((entry) => textOf(asRecord(entry).url)).filter(Boolean)
   if (list.length > limit) throw refuse('param_invalid', `最多上传${limit}张图片`)
-  if (list.some((url) => url.length > 1000 || !/^(https?:\/\/|\/)/i.test(url)))
-    throw refuse('param_invalid', '图片地址不正确')
+  if (list.some((url) => !isOwnFileAddress(ctx, url))) throw refuse('param_invalid', '图片地址不正确')
   return list.map((url) => ({ url }))
 }
 
@@ -225,7 +225,7 @@ export function reportRisk(
       alertDesc: title,
       createTime: now,
       equipmentReportTime: reported,
-      attachments: attachmentsOf(alert.attachments, 9),
+      attachments: attachmentsOf(ctx, alert.attachments, 9),
       risk: {
         riskTitle: title,
         riskDesc: desc,
@@ -266,7 +266,7 @@ export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
     throw refuse('risk_in_maintenance', '隐患已转维保，不能整改')
   const desc = typeof input.desc === 'string' ? input.desc : ''
   if (desc.length > 500) throw refuse('param_invalid', '整改说明过长')
-  const added = attachmentsOf(input.attachments, 9)
+  const added = attachmentsOf(ctx, input.attachments, 9)
   const now = ctx.now()
   ctx.db.transaction(() => {
     if (added.length)
