@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process'
 
 const children = []
-function run(name, command, args) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
+function run(name, command, args, env = {}) {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } })
   const prefix = `[${name}] `
   const forward = (stream, out) =>
     stream.on('data', (chunk) => {
@@ -29,6 +29,7 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0))
 process.on('SIGTERM', () => shutdown(0))
 
-run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'])
+// The back end in development mode: its test hooks (fresh data, SMS codes, test notices) are on.
+run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], { BACKEND_DEV_HOOKS: '1' })
 run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', process.env.APP_PORT ?? '5173', '--strictPort'])
 console.log('Tolvern: open http://127.0.0.1:' + (process.env.APP_PORT ?? '5173') + '/ in a phone-sized window')

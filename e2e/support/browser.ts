@@ -87,10 +87,12 @@ export async function openApp(context: BrowserContext, hashPath = ''): Promise<P
   return page
 }
 
-/** The local back end's test-only controls. */
+/** The local back end's test-only controls (they take JSON requests only). */
+const JSON_HOOK = { 'Content-Type': 'application/json' }
+
 export const backend = {
   async reset(): Promise<void> {
-    const res = await fetch(`${BACKEND_URL}/__dev/reset`, { method: 'POST' })
+    const res = await fetch(`${BACKEND_URL}/__dev/reset`, { method: 'POST', headers: JSON_HOOK })
     if (!res.ok) throw new Error(`reset failed: ${res.status}`)
   },
   async log(): Promise<
@@ -106,7 +108,7 @@ export const backend = {
     }>
   },
   async clearLog(): Promise<void> {
-    await fetch(`${BACKEND_URL}/__dev/log`, { method: 'DELETE' })
+    await fetch(`${BACKEND_URL}/__dev/log`, { method: 'DELETE', headers: JSON_HOOK })
   },
 }
 

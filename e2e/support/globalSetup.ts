@@ -14,7 +14,8 @@ function startBackend(): Promise<ChildProcess> {
       ['--import', 'tsx', 'local-backend/src/main.ts', '--port', String(BACKEND_PORT)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env },
+        // Development mode: the tests drive the back end through its test hooks.
+        env: { ...process.env, BACKEND_DEV_HOOKS: '1' },
       },
     )
     let output = ''

@@ -82,8 +82,12 @@ export interface RequestContext extends BaseContext {
 /** Context of account-platform functions: a token may be absent for the public ones. */
 export interface AccountContext extends BaseContext {
   auth: Auth | null
+  /** The request's bearer token as sent (null without one); `auth` is its session when valid. */
+  bearer: string | null
   /** The server's own base address, e.g. "http://127.0.0.1:8787". */
   baseUrl: string
+  /** The caller's network address, for the limits on guessing. */
+  clientAddress: string
 }
 
 export interface DevContext extends BaseContext {
@@ -111,7 +115,10 @@ export interface RestRoute {
   handler(ctx: RequestContext, req: HttpRequestInfo): unknown
 }
 
-/** A test-only hook under "/__dev/"; the returned value is the JSON body as is. No token. */
+/**
+ * A test-only hook under "/__dev/"; the returned value is the JSON body as is. No token; served only in
+ * development mode (see `devHooks.ts`).
+ */
 export interface DevRoute {
   method: HttpMethod
   path: string

@@ -3,12 +3,18 @@
  * their SHA-256 is stored, so a copy of the database gives no usable token. The membership and roles
  * are read afresh on every request, so a decision or a disabled member takes effect at once.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Auth, RoleInfo } from './area'
 import type { Database } from './db'
 
 export function hashSecret(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+/** A given secret against the expected one, in a time that tells nothing about either (nor their lengths). */
+export function sameSecret(given: string | Buffer, expected: string | Buffer): boolean {
+  const digest = (value: string | Buffer) => createHash('sha256').update(value).digest()
+  return timingSafeEqual(digest(given), digest(expected))
 }
 
 /** An opaque, URL-safe random text (hex). */

@@ -53,13 +53,29 @@ export const DateScalar = new GraphQLScalarType({
   parseLiteral: literal(toEpochMs, 'Date'),
 })
 
+/** How deep a JSON argument may nest; no record of the app comes near it. */
+export const JSON_DEPTH_LIMIT = 32
+
+/** The value, refused when it nests deeper than the limit (walked without recursion). */
+function shallowEnough(value: unknown, name: string): unknown {
+  const pending: [unknown, number][] = [[value, 1]]
+  while (pending.length) {
+    const [item, depth] = pending.pop()!
+    if (item === null || typeof item !== 'object') continue
+    if (depth > JSON_DEPTH_LIMIT)
+      throw new GraphQLError(`${name} nests deeper than ${JSON_DEPTH_LIMIT} levels`)
+    for (const member of Object.values(item)) pending.push([member, depth + 1])
+  }
+  return value
+}
+
 function anyJson(name: string, description: string) {
   return new GraphQLScalarType({
     name,
     description,
     serialize: (value) => value,
-    parseValue: (value) => value,
-    parseLiteral: (ast, variables) => valueFromASTUntyped(ast, variables),
+    parseValue: (value) => shallowEnough(value, name),
+    parseLiteral: (ast, variables) => shallowEnough(valueFromASTUntyped(ast, variables), name),
   })
 }
 

@@ -1,7 +1,8 @@
 /**
  * The local back end: one node:http server with the GraphQL endpoint, the areas' REST routes, the
- * account platform and the test hooks under "/__dev/". Every operation is recorded in the request log
- * before its token is checked, so tests also see refused calls.
+ * account platform and, in development mode, the test hooks under "/__dev/" (`devHooks.ts`). Every
+ * operation is recorded in the request log once its token has been checked, refused calls too, as a
+ * bounded summary.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -15,7 +16,6 @@ import {
   type BackendEvents,
   type BaseContext,
   type DevContext,
-  type DevRoute,
   type HttpMethod,
   type HttpRequestInfo,
   type Logger,
@@ -25,13 +25,23 @@ import {
 } from './area'
 import { areas as allAreas } from './areas'
 import { migrateAll, openDatabase, type Database } from './db'
+import { collectDevRoutes, DEV_PREFIX, handleDevHook } from './devHooks'
+import {
+  armorPlugin,
+  checkNesting,
+  GRAPHQL_LIMITS,
+  nestingLimit,
+  noIntrospection,
+  requestErrorsAsReplies,
+} from './graphqlLimits'
 import { delay, parseJson, readBody, sendJson, setCors } from './http'
 import { bearerToken, resolveToken } from './identity'
+import { asRecord, rememberBaseUrl } from './kit'
 import { RequestLog } from './requestLog'
 import { FORBIDDEN } from './rights'
 import { buildContractSchema } from './schema'
 import { demoData, resetDatabase, seedMissing } from './seed'
-import { readSettings, type BackendSettings } from './settings'
+import { isLoopback, readSettings, type BackendSettings } from './settings'
 
 export interface ServerOptions {
   /** 0 = an ephemeral port. Default 8787. */
@@ -60,7 +70,6 @@ export interface RunningServer {
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE']
 const ACCOUNT_PREFIX = '/account/api/v1/'
-const DEV_PREFIX = '/__dev/'
 
 function routeKey(method: string, path: string) {
   return `${method} ${path}`
@@ -69,7 +78,7 @@ function routeKey(method: string, path: string) {
 /** Each route, function and event handler of all areas, refusing two areas that claim the same one. */
 function collect(areas: readonly BackendArea[]) {
   const rest = new Map<string, RestRoute>()
-  const dev = new Map<string, DevRoute>()
+  const dev = collectDevRoutes(areas)
   const account = new Map<string, AccountFunction>()
   const restPaths = new Set<string>()
   const publicRoutes: PublicRoute[] = []
@@ -82,11 +91,6 @@ function collect(areas: readonly BackendArea[]) {
     for (const route of area.rest ?? []) {
       claim(rest, routeKey(route.method, route.path), route, area.name)
       restPaths.add(route.path)
-    }
-    for (const route of area.devRoutes ?? []) {
-      if (!route.path.startsWith(DEV_PREFIX))
-        throw new Error(`dev route ${route.path} must start with ${DEV_PREFIX}`)
-      claim(dev, routeKey(route.method, route.path), route, area.name)
     }
     for (const route of area.publicRoutes ?? []) {
       if (!route.prefix.startsWith('/') || !route.prefix.endsWith('/'))
@@ -104,12 +108,13 @@ function collect(areas: readonly BackendArea[]) {
   return { rest, dev, account, restPaths, listeners, publicRoutes }
 }
 
-/** Root field names of the operation a GraphQL body asks for, joined by ",". */
+/** Root field names of the operation a GraphQL body asks for, joined by ","; '' for a document past the limits. */
 export function rootFieldNames(query: unknown, operationName: unknown): string {
   if (typeof query !== 'string') return ''
   let document: DocumentNode
   try {
-    document = parse(query)
+    checkNesting(query)
+    document = parse(query, { maxTokens: GRAPHQL_LIMITS.tokens })
   } catch {
     return ''
   }
@@ -159,17 +164,17 @@ function makeLogger(verbose: boolean): Logger {
   }
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const settings = readSettings(process.env, opts.settings)
   const areas = opts.areas ?? allAreas
   const now = opts.clock ?? Date.now
   const latencyMs = opts.latencyMs ?? 0
   const log = makeLogger(settings.verbose)
+  if (settings.development && !isLoopback(settings.host)) {
+    log.warn(`development mode stays off: the server is bound to ${settings.host}, not to loopback`)
+    settings.development = false
+  }
+  const development = settings.development
   const routes = collect(areas)
   const schema = buildContractSchema(areas)
 
@@ -177,7 +182,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   migrateAll(db, areas)
   seedMissing(db, areas, demoData(now(), settings.demoPassword))
 
-  const requestLog = new RequestLog(settings.requestLogLimit)
+  const requestLog = new RequestLog(settings.requestLogLimit, settings.requestLogBytes)
   const emit: BaseContext['emit'] = (name, payload) => {
     for (const handler of routes.listeners[name] ?? []) handler(db, payload)
   }
@@ -201,6 +206,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         isRefusal(error) ? (error as Error) : maskError(error, message, isDev),
     },
     logging: settings.verbose ? 'info' : 'error',
+    plugins: [
+      nestingLimit,
+      armorPlugin(development),
+      requestErrorsAsReplies,
+      ...(development ? [] : [noIntrospection]),
+    ],
   })
 
   let baseUrl = ''
@@ -210,6 +221,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   async function handleGraphql(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, 'POST only')
+    const auth = authOf(req)
     const raw = await readBody(req)
     let body: Record<string, unknown> = {}
     try {
@@ -217,7 +229,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     } catch {
       // Left to the GraphQL server to refuse.
     }
-    const auth = authOf(req)
     requestLog.add(
       'graphql',
       rootFieldNames(body.query, body.operationName),
@@ -251,11 +262,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const fn = routes.account.get(name)
     if (!fn) throw new HttpError(404, 'not found')
     if (req.method !== 'POST') throw new HttpError(405, 'POST only')
+    const bearer = bearerToken(req.headers.authorization)
+    const auth = resolveToken(db, bearer, now())
     const body = asRecord(parseJson(await readBody(req)))
-    const auth = authOf(req)
     requestLog.add('account', name, body, !!auth, now())
     if (fn.needsToken && !auth) throw new HttpError(401, 'unauthorized')
-    const outcome = await fn.handler({ ...base, auth, baseUrl }, body)
+    const clientAddress = req.socket.remoteAddress ?? ''
+    const outcome = await fn.handler({ ...base, auth, bearer, baseUrl, clientAddress }, body)
     sendJson(
       res,
       200,
@@ -268,8 +281,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   async function handleRest(req: IncomingMessage, res: ServerResponse, info: HttpRequestInfo): Promise<void> {
     const route = routes.rest.get(routeKey(info.method, info.path))
     if (!route) throw new HttpError(routes.restPaths.has(info.path) ? 405 : 404, 'not found')
-    if (info.method !== 'GET') info.body = parseJson(await readBody(req))
     const auth = authOf(req)
+    if (info.method !== 'GET') info.body = parseJson(await readBody(req))
     requestLog.add('rest', info.path, info.method === 'GET' ? info.query : (info.body ?? null), !!auth, now())
     if (!auth) throw new HttpError(401, 'unauthorized')
     try {
@@ -282,20 +295,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   }
 
-  async function handleDev(req: IncomingMessage, res: ServerResponse, info: HttpRequestInfo): Promise<void> {
-    const route = routes.dev.get(routeKey(info.method, info.path))
-    if (!route) throw new HttpError(404, 'not found')
-    if (info.method !== 'GET') info.body = parseJson(await readBody(req))
-    const ctx: DevContext = { ...base, requestLog, reset }
-    sendJson(res, 200, (await route.handler(ctx, info)) ?? { ok: true })
-  }
+  const devContext: DevContext = { ...base, requestLog, reset }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res)
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
-    const isDev = path.startsWith(DEV_PREFIX)
-    if (!isDev && latencyMs > 0) await delay(latencyMs)
+    const method = req.method ?? 'GET'
+    if (path.startsWith(DEV_PREFIX)) {
+      if (!development) throw new HttpError(404, 'not found')
+      if (!METHODS.includes(method)) throw new HttpError(405, 'method not allowed')
+      const info: HttpRequestInfo = {
+        method: method as HttpMethod,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        body: undefined,
+      }
+      return handleDevHook(routes.dev, devContext, req, res, info)
+    }
+    setCors(res)
+    if (latencyMs > 0) await delay(latencyMs)
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
       res.end()
@@ -305,27 +323,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const publicRoute = routes.publicRoutes.find((r) => r.method === req.method && path.startsWith(r.prefix))
     if (publicRoute) return publicRoute.handle(publicContext, req, res, path)
     if (path.startsWith(ACCOUNT_PREFIX)) return handleAccount(req, res, path.slice(ACCOUNT_PREFIX.length))
-    const method = req.method ?? 'GET'
     if (!METHODS.includes(method)) throw new HttpError(405, 'method not allowed')
-    const info: HttpRequestInfo = {
+    return handleRest(req, res, {
       method: method as HttpMethod,
       path,
       query: Object.fromEntries(url.searchParams),
       body: undefined,
-    }
-    return isDev ? handleDev(req, res, info) : handleRest(req, res, info)
-  }
-
-  // Built-in hooks; areas add their own through `devRoutes`.
-  const builtIn: DevRoute[] = [
-    { method: 'GET', path: '/__dev/log', handler: (ctx) => ctx.requestLog.list() },
-    { method: 'DELETE', path: '/__dev/log', handler: (ctx) => (ctx.requestLog.clear(), { ok: true }) },
-    { method: 'POST', path: '/__dev/reset', handler: (ctx) => (ctx.reset(), { ok: true }) },
-  ]
-  for (const route of builtIn) {
-    const key = routeKey(route.method, route.path)
-    if (routes.dev.has(key)) throw new Error(`${key} is built in`)
-    routes.dev.set(key, route)
+    })
   }
 
   const server = createServer((req, res) => {
@@ -348,7 +352,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const { port } = server.address() as AddressInfo
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
-  const detach: Array<() => Promise<void> | void> = []
+  // Stored paths of this server are answered as full addresses (`publicUrl`).
+  const detach: Array<() => Promise<void> | void> = [rememberBaseUrl(db, () => baseUrl)]
   for (const area of areas) {
     const cleanUp = area.attach?.(server, publicContext)
     if (cleanUp) detach.push(cleanUp)

@@ -34,8 +34,16 @@ export interface BackendSettings {
   /** Message broker credentials of the live alert channel. */
   brokerUserName: string
   brokerPassword: string
-  /** Entries kept by the request log; older ones are dropped. */
+  /** Entries kept by the request log, and their size in all (bytes of JSON); older ones are dropped. */
   requestLogLimit: number
+  requestLogBytes: number
+  /**
+   * Development mode: the test hooks under "/__dev/", introspection and field suggestions. Only for a
+   * server started for development or tests, and never when bound to anything but loopback.
+   */
+  development: boolean
+  /** How long sign-in refuses an account (or an address) after too many wrong passwords, seconds. */
+  signInLockSeconds: number
   /** Print one line per request to stderr. */
   verbose: boolean
 }
@@ -56,6 +64,12 @@ function int(env: Env, name: string, fallback: number): number {
 
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase())
+}
+
+/** A loopback address or name: only then may the test hooks be on. */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
 }
 
 export function readSettings(
@@ -79,6 +93,9 @@ export function readSettings(
     brokerUserName: text(env, 'BACKEND_BROKER_USERNAME', 'tolvern-app'),
     brokerPassword: text(env, 'BACKEND_BROKER_PASSWORD', 'tolvern-broker-dev'),
     requestLogLimit: int(env, 'BACKEND_REQUEST_LOG_LIMIT', 5000),
+    requestLogBytes: int(env, 'BACKEND_REQUEST_LOG_BYTES', 8 * 1024 * 1024),
+    development: flag(env, 'BACKEND_DEV_HOOKS'),
+    signInLockSeconds: int(env, 'BACKEND_SIGNIN_LOCK_SECONDS', 15 * 60),
     verbose: flag(env, 'BACKEND_VERBOSE'),
     ...overrides,
   }

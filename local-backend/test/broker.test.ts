@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { FRAME_LIMIT } from '../src/areas/broker'
 import { useServer } from './helpers'
 
 const { server } = await useServer()
@@ -97,6 +99,17 @@ describe('connection', () => {
     const subscribing = client.subscribeAsync(topic)
     if (granted) await expect(subscribing).resolves.toEqual([{ topic, qos: 0 }])
     else await expect(subscribing).rejects.toThrow(/Subscribe error/)
+  })
+})
+
+describe('frames', () => {
+  it('closes a socket whose frame is larger than the broker reads, before any sign-in', async () => {
+    const socket = new WebSocket(brokerUrl, 'mqtt')
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve))
+    socket.send(Buffer.alloc(FRAME_LIMIT + 1))
+    // 1009: the message is too big.
+    expect(await closed).toBe(1009)
   })
 })
 

@@ -92,7 +92,7 @@ describe('alarm review', () => {
       const countsBefore = await value(COUNTS, { ownerCode: OWNER }, as)
       expect((await list(type, 'waiting', as)).data.map((a: any) => a._id)).toContain(id)
 
-      const photos = [{ url: 'https://oss.local/alarm/1.jpg' }, { url: 'https://oss.local/alarm/2.jpg' }]
+      const photos = [{ url: api.picture('1.jpg') }, { url: api.picture('2.jpg') }]
       const alerts = [
         {
           id: String(id),
@@ -128,6 +128,20 @@ describe('alarm review', () => {
       expect(notices.map((n) => n.receiver)).not.toContain(20002)
     },
   )
+
+  it.each([
+    ['a javascript: address', 'javascript:alert(document.cookie)'],
+    ['another site', 'https://elsewhere.example/app/1.jpg'],
+    ['a data: address', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
+  ])('refuses a review photo of %s and keeps the alarm waiting', async (_case, url) => {
+    const as = await staff()
+    const alerts = [
+      { id: 70004, confirmAlertReason: '', ownerConfirmAlertType: 'REAL_ALERT', attachments: [{ url }] },
+    ]
+    const reply = await gql(RECHECK, { type: 1, alerts, isOwner: true }, as)
+    expect(reply.errors?.[0]?.message).toBe('param_invalid:现场照片地址无效')
+    expect((await list(1, 'waiting', as)).data.map((a: any) => a._id)).toContain(70004)
+  })
 
   it('keeps the important matters in step with the stored alarms', async () => {
     const as = await manager()
@@ -204,6 +218,7 @@ describe('alarm review', () => {
   it('takes a new alarm from the test hook', async () => {
     const response = await fetch(`${api.base}/__dev/alarms`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         ownerCode: OWNER,
         alertType: 1,
@@ -224,6 +239,7 @@ describe('alarm review', () => {
     expect(fire.data.map((d: any) => d.equipment_code)).toContain('TLV-EQ-0019')
     const bad = await fetch(`${api.base}/__dev/alarms`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ ownerCode: OWNER, alertType: 32 }),
     })
     expect(bad.status).toBe(400)

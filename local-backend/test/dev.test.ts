@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
 import { encodePassword } from '../src/passwords'
+import { RequestLog } from '../src/requestLog'
 import { startServer } from '../src/server'
-import { CLIENT_ID, client, useServer } from './helpers'
+import { CLIENT_ID, DEVELOPMENT, client, useServer } from './helpers'
 
-const { api } = await useServer()
+const { server, api } = await useServer()
 
 describe('request log', () => {
   it('records operations in order with their variables, refused ones too', async () => {
@@ -35,6 +37,95 @@ describe('request log', () => {
 
     await api.dev('DELETE', 'log')
     expect((await api.dev('GET', 'log')).body).toEqual([])
+  })
+
+  it('keeps a bounded summary of a large request, refused before anything else', async () => {
+    await api.dev('DELETE', 'log')
+    const blob = 'x'.repeat(1_900_000)
+    const reply = await api.graphql('query ($blob: String) { serverTime }', {
+      blob,
+      list: Array.from({ length: 500 }, (_, i) => i),
+    })
+    expect(reply.status).toBe(401)
+    const [entry] = await api.log()
+    expect(entry).toMatchObject({ name: 'serverTime', authorized: false })
+    expect(entry.variables).toEqual({
+      blob: '[text of 1900000 characters]',
+      list: [...Array.from({ length: 20 }, (_, i) => i), '[480 more]'],
+    })
+  })
+
+  it('is bounded by bytes as well as by entries', () => {
+    const log = new RequestLog(1000, 20_000)
+    for (let i = 0; i < 200; i++) log.add('rest', '/x', { text: 'y'.repeat(150), n: i }, true, i)
+    const kept = log.list()
+    expect(kept.reduce((bytes, entry) => bytes + JSON.stringify(entry).length, 0)).toBeLessThanOrEqual(20_000)
+    expect(kept.at(-1)?.seq).toBe(200)
+    expect(kept.length).toBeGreaterThan(50)
+  })
+})
+
+describe('test hooks', () => {
+  /** A raw request, so that any Host header can be sent. */
+  const raw = (method: string, path: string, headers: Record<string, string>, body = '') =>
+    new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request(`${server.url}${path}`, { method, headers }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+
+  it('are not there on a plain start', async () => {
+    const plain = await startServer({ port: 0, settings: { development: false } })
+    try {
+      for (const [method, path] of [
+        ['GET', '/__dev/log'],
+        ['POST', '/__dev/reset'],
+        ['GET', '/__dev/sms/last?mobile=13800000002&smsType=2'],
+      ]) {
+        const res = await fetch(`${plain.url}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+        })
+        expect(res.status, path).toBe(404)
+      }
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('send no CORS headers, so that no page elsewhere reads them or sends them JSON', async () => {
+    const origin = { Origin: 'http://evil.example' }
+    const read = await fetch(`${server.url}/__dev/log`, { headers: origin })
+    expect(read.status).toBe(200)
+    expect([...read.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([])
+    const preflight = await fetch(`${server.url}/__dev/reset`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'POST' },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
+    expect(preflight.ok).toBe(false)
+    // The rest of the server still serves the app's pages on other origins.
+    expect(
+      (await fetch(`${server.url}/graphql`, { method: 'OPTIONS', headers: origin })).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBe('*')
+  })
+
+  it('take JSON bodies only, and answer only a loopback address', async () => {
+    await api.dev('DELETE', 'log')
+    await api.login('13800000002')
+    // A form post or a plain-text post, as any page may send without asking first, changes nothing.
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'])
+      expect((await raw('POST', '/__dev/reset', { 'Content-Type': type })).status, type).toBe(415)
+    expect(await api.log()).toHaveLength(1)
+    // A name that a page elsewhere has pointed at this machine.
+    const rebound = await raw('GET', '/__dev/log', { Host: 'evil.example:8787' })
+    expect(rebound.status).toBe(403)
+    expect((await raw('GET', '/__dev/log', { Host: `localhost:${server.port}` })).status).toBe(200)
   })
 })
 
@@ -94,7 +185,7 @@ describe('kept database file', () => {
 
 describe('latency', () => {
   it('delays answers but not the test hooks', async () => {
-    const slow = await startServer({ port: 0, latencyMs: 200 })
+    const slow = await startServer({ port: 0, ...DEVELOPMENT, latencyMs: 200 })
     try {
       let start = performance.now()
       await fetch(`${slow.url}/graphql`, { method: 'POST' })

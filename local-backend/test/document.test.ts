@@ -40,7 +40,7 @@ const remove = async (token: string, ids: unknown[]) =>
 
 const upload = (over: Record<string, unknown> = {}) => ({
   name: 'a1b2c3.png',
-  path: 'http://127.0.0.1:18787/oss/app/a1b2c3.png',
+  path: api.picture('a1b2c3.png'),
   folderId: '101',
   size: 2048,
   creatorId: '20002',
@@ -82,7 +82,7 @@ describe('document library', () => {
 
   it('records uploads under the caller’s own name, and deletes own files only', async () => {
     expect(
-      (await insert(staff, [upload(), upload({ name: 'b.jpg', path: 'http://x/oss/b.jpg' })])).data,
+      (await insert(staff, [upload(), upload({ name: 'b.jpg', path: api.picture('b.jpg') })])).data,
     ).toEqual({
       insertFiles: true,
     })

@@ -82,7 +82,7 @@ describe('duty shifts', () => {
     const start = operation('4001', {
       operatorMobile: '',
       description: '接班',
-      pictureUrlList: ['http://h/oss/app/1.jpg'],
+      pictureUrlList: [api.picture('1.jpg')],
     })
     expect((await gql(STAFF, START, { d: start })).data!.startDuty).toBe(true)
     const onDuty = (await shiftsOf('FCR-1001-01')).find((t: Json) => t.id === 4001)
@@ -101,7 +101,7 @@ describe('duty shifts', () => {
         backupPower: true,
         environment: true,
         fireAlert: true,
-        pictureUrlList: ['http://h/oss/app/1.jpg'],
+        pictureUrlList: [api.picture('1.jpg')],
         description: '接班',
       },
       {

@@ -52,6 +52,8 @@ async function call(url: string, init: RequestInit & { token?: string | null }) 
 export function client(base: string) {
   const api = {
     base,
+    /** The address of an uploaded picture in the server's bucket, as the app sends it with a record. */
+    picture: (name: string) => `${base}/oss/tolvern-demo/app/${name}`,
     async accountRaw(fn: string, body: unknown, token?: string | null) {
       return call(`${base}/account/api/v1/${fn}`, { method: 'POST', body: JSON.stringify(body), token })
     },
@@ -101,11 +103,14 @@ export function client(base: string) {
   return api
 }
 
-/** Starts a server for the test file and stops it afterwards. */
+/** Tests drive the server through its test hooks, which only development mode serves. */
+export const DEVELOPMENT: ServerOptions = { settings: { development: true } }
+
+/** Starts a server in development mode for the test file and stops it afterwards. */
 export async function useServer(
   opts: ServerOptions = {},
 ): Promise<{ server: RunningServer; api: ReturnType<typeof client> }> {
-  const server = await startServer({ port: 0, ...opts })
+  const server = await startServer({ port: 0, ...opts, settings: { development: true, ...opts.settings } })
   afterAll(() => server.close())
   return { server, api: client(server.url) }
 }

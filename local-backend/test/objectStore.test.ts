@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -47,7 +47,7 @@ const valid = (key = `app/${Date.now()}${Math.random().toString(36).slice(3)}.pn
 }
 
 /** The form as the app sends it: the fields in its order, the file last. */
-function post(u: Upload) {
+function post(u: Upload, fileType = 'image') {
   const form = new FormData()
   form.append('name', u.key)
   form.append('key', u.key)
@@ -55,7 +55,7 @@ function post(u: Upload) {
   form.append('OSSAccessKeyId', u.keyId)
   form.append('success_action_status', '200')
   form.append('signature', u.signature)
-  form.append('file', new Blob([u.file], { type: 'image' }), u.key.split('/').pop())
+  form.append('file', new Blob([u.file], { type: fileType }), u.key.split('/').pop())
   return fetch(bucket, { method: 'POST', body: form, headers: { Origin: 'http://localhost:5173' } })
 }
 
@@ -121,5 +121,38 @@ describe('form upload', () => {
     expect(reply.status).toBe(403)
     expect(await reply.text()).toContain(`<Code>${code}</Code>`)
     expect(storedFiles()).toBe(before)
+  })
+})
+
+describe('stored objects', () => {
+  it.each([
+    ['an HTML page', valid(`app/${Date.now()}.html`), 'image'],
+    ['an SVG picture', valid(`app/${Date.now()}.svg`), 'image/svg+xml'],
+    ['a picture name with a page inside', valid(`app/${Date.now()}.png`), 'text/html'],
+  ])('refuses %s and stores nothing', async (_case, upload, type) => {
+    const before = storedFiles()
+    const reply = await post(upload, type)
+    expect(reply.status).toBe(400)
+    expect(await reply.text()).toContain('<Code>InvalidArgument</Code>')
+    expect(storedFiles()).toBe(before)
+  })
+
+  it('serves pictures in the page and anything else as a download, never sniffed', async () => {
+    const picture = valid(`app/${Date.now()}.jpg`)
+    const unnamed = valid(`app/${Date.now()}noextension`)
+    for (const upload of [picture, unnamed]) expect((await post(upload, 'image/jpeg')).status).toBe(200)
+    // An object put there by other means (a page, say) is still only a download.
+    mkdirSync(join(store, 'app'), { recursive: true })
+    writeFileSync(join(store, 'app/left.html'), '<script>alert(1)</script>')
+
+    const shown = await fetch(`${bucket}/${picture.key}`)
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(shown.headers.get('content-disposition')).toBeNull()
+    for (const key of [unnamed.key, 'app/left.html']) {
+      const got = await fetch(`${bucket}/${key}`)
+      expect(got.status).toBe(200)
+      expect(got.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(got.headers.get('content-disposition')).toBe('attachment')
+    }
   })
 })

@@ -98,7 +98,7 @@ describe('patrol tasks of the day', () => {
       facilityTypeCode: 'FT04',
       facilityTypeName: 'ignored',
       description: '消火栓箱门无法打开',
-      pictureUrlList: ['http://127.0.0.1/oss/app/a.jpg', 'http://127.0.0.1/oss/app/b.jpg'],
+      pictureUrlList: [api.picture('a.jpg'), api.picture('b.jpg')],
     }
     expect((await gql(STAFF, PROBLEM, { d: report })).data!.reportPatrolProblem).toBe(true)
     // The point visited before the report and the one visited after it are both abnormal.
@@ -126,7 +126,9 @@ describe('patrol tasks of the day', () => {
       [{ type: 7 }, 'param_invalid:问题分类无效'],
       [{ floorCode: 'B1001-02-F1' }, 'param_invalid:楼层不在该任务的巡查范围内'],
       [{ facilityTypeCode: 'FT99' }, 'param_invalid:设施类型不存在'],
-      [{ pictureUrlList: Array(7).fill('http://x/y.jpg') }, 'param_invalid:最多上传6张图片'],
+      [{ pictureUrlList: Array(7).fill(api.picture('y.jpg')) }, 'param_invalid:最多上传6张图片'],
+      [{ pictureUrlList: ['javascript:alert(1)'] }, 'param_invalid:图片地址无效'],
+      [{ pictureUrlList: ['http://elsewhere.example/y.jpg'] }, 'param_invalid:图片地址无效'],
     ] as const)
       expect(errorOf(await gql(STAFF, PROBLEM, { d: { ...report, ...change } }))).toBe(message)
   })
@@ -146,6 +148,9 @@ describe('patrol tasks of the day', () => {
     expect(errorOf(await gql(PATROLLER, execute('finishPatrolTask'), { d: dto(20005) }))).toMatch(
       /^forbidden:/,
     )
+    // Nor does anyone but its operator report a problem on it.
+    const problem = { ...dto(20005), type: 1, description: '他人代报', pictureUrlList: [] }
+    expect(errorOf(await gql(PATROLLER, PROBLEM, { d: problem }))).toBe('forbidden:仅执行人可上报问题')
 
     expect((await gql(STAFF, execute('finishPatrolTask'), { d: dto(20002) })).data!.finishPatrolTask).toBe(
       true,

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { ApplyRecord, BackendArea } from '../src/area'
 import { areas } from '../src/areas'
 import { assertOwner } from '../src/rights'
-import { CLIENT_ID, client } from './helpers'
+import { CLIENT_ID, DEVELOPMENT, client } from './helpers'
 import { startServer } from '../src/server'
 
 // A made-up area that uses every plug-in point an area has besides resolvers.
@@ -31,7 +31,7 @@ const probe: BackendArea = {
   on: { teamApplied: (_db, record) => void applied.push(record) },
 }
 
-const server = await startServer({ port: 0, areas: [...areas, probe] })
+const server = await startServer({ port: 0, ...DEVELOPMENT, areas: [...areas, probe] })
 const api = client(server.url)
 const token = await api.signIn('13800000001')
 const rest = (method: string, path: string, init: { body?: unknown; token?: string | null } = {}) =>

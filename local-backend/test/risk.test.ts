@@ -152,7 +152,7 @@ describe('hidden risks through the alert operations', () => {
       equipmentReportTime: Date.now(),
       ownerId: 1001,
       ownerCode: 'TLV-DEMO-001',
-      attachments: [{ url: 'https://oss.example/app/a.png' }],
+      attachments: [{ url: api.picture('a.png') }],
       risk: {
         expectedSolveDate: Date.now(),
         riskClassify: '人工上报',
@@ -185,7 +185,7 @@ describe('hidden risks through the alert operations', () => {
           alert: id,
           hasProcessed,
           desc: '已清理',
-          attachments: [{ url: 'https://oss.example/app/b.png' }],
+          attachments: [{ url: api.picture('b.png') }],
         },
         await staff(),
       )

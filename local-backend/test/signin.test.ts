@@ -100,6 +100,30 @@ describe('password sign-in', () => {
   })
 })
 
+describe('password guessing', () => {
+  it('refuses an account for a while after five wrong passwords, the right one too; a success resets the count', async () => {
+    const { api: guarded } = await useServer({ settings: { signInLockSeconds: 1 } })
+    const wrong = () => guarded.login('13800000002', 'not-it')
+    for (let i = 0; i < 4; i++) expect((await wrong()).msg).toBe('账号或密码错误')
+    // A success in between starts the count again.
+    expect((await guarded.login('13800000002')).status).toBe('SUCCESS')
+    for (let i = 0; i < 4; i++) expect((await wrong()).msg).toBe('账号或密码错误')
+    expect(await wrong()).toMatchObject({
+      status: 'FAILED',
+      code: 429,
+      msg: '登录失败次数过多，请1分钟后再试',
+    })
+    expect(await guarded.login('13800000002')).toMatchObject({ status: 'FAILED', code: 429 })
+    // Another account is not held up, and an unknown one is counted the same way.
+    expect((await guarded.login('13800000001')).status).toBe('SUCCESS')
+    for (let i = 0; i < 5; i++) await guarded.login('13812345678', 'not-it')
+    expect((await guarded.login('13812345678', 'not-it')).code).toBe(429)
+
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect((await guarded.login('13800000002')).status).toBe('SUCCESS')
+  })
+})
+
 describe('user record', () => {
   it('answers for the token, whatever mobile the body names', async () => {
     const token = await api.signIn('13800000002')

@@ -46,7 +46,12 @@ describe('registration', () => {
     expect(typeof user.accountId).toBe('number')
   })
 
-  it('refuses a taken mobile and a code checked for the other purpose', async () => {
+  it('refuses a taken mobile, once the phone is checked, and a code checked for the other purpose', async () => {
+    // Before the check the answer is the same as for a free mobile: nobody lists the accounts so.
+    expect(await register()).toMatchObject({ status: 'FAILED', msg: '请先完成短信验证' })
+    clock.advance(60_000)
+    await api.account('sendSmsByAli', { mobile, smsType: 1 })
+    await check(mobile, 1, await sentCode(mobile, 1))
     expect(await register()).toMatchObject({ status: 'FAILED', msg: '手机号已注册' })
 
     const other = '13700000002'
@@ -88,11 +93,61 @@ describe('SMS codes', () => {
     expect(await check(mobile, 1, code)).toMatchObject({ status: 'FAILED', data: false })
   })
 
-  it('refuses a reset code for an unknown mobile', async () => {
-    expect(await api.account('sendSmsByAli', { mobile: '13700000099', smsType: 2 })).toMatchObject({
-      status: 'FAILED',
-      msg: '该手机号未注册',
+  it('answers a reset code for an unknown mobile as for a known one, and no code passes for it', async () => {
+    const unknown = '13700000099'
+    const known = '13800000005'
+    const send = (mobile: string) => api.account('sendSmsByAli', { mobile, smsType: 2 })
+    expect(await send(unknown)).toEqual(await send(known))
+    expect(await send(unknown)).toEqual(await send(known))
+    expect((await check(unknown, 2, await sentCode(unknown, 2))).data).toBe(false)
+  })
+
+  it('voids a code after five wrong tries: the right code then fails too', async () => {
+    const mobile = '13700000020'
+    await api.account('sendSmsByAli', { mobile, smsType: 1 })
+    const code = await sentCode(mobile, 1)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 4; i++) expect((await check(mobile, 1, wrong)).msg).toBe('验证码错误或已过期')
+    expect(await check(mobile, 1, wrong)).toMatchObject({
+      data: false,
+      msg: '验证码错误次数过多，请重新获取',
     })
+    expect(await check(mobile, 1, wrong)).toMatchObject({ data: false })
+    expect(await check(mobile, 1, code)).toMatchObject({ status: 'FAILED', data: false })
+
+    // Four wrong tries leave a code good.
+    const other = '13700000021'
+    await api.account('sendSmsByAli', { mobile: other, smsType: 1 })
+    const good = await sentCode(other, 1)
+    const miss = String((Number(good) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 4; i++) await check(other, 1, miss)
+    expect((await check(other, 1, good)).data).toBe(true)
+  })
+
+  it('limits sending and checking per mobile and per address', async () => {
+    const { api: fresh } = await useServer({ clock: clock.now })
+    const mobile = '13700000030'
+    const replies = []
+    for (let i = 0; i < 6; i++) {
+      replies.push((await fresh.account('sendSmsByAli', { mobile, smsType: 1 })).msg)
+      clock.advance(60_000)
+    }
+    expect(replies).toEqual([...Array(5).fill('发送成功'), '发送过于频繁，请稍后再试'])
+
+    const checks = []
+    for (let i = 0; i < 11; i++)
+      checks.push((await fresh.account('checkValidCode', { mobile, smsType: 1, captcha: '000000' })).code)
+    expect(checks.slice(0, 10)).not.toContain(429)
+    expect(checks[10]).toBe(429)
+    // Other mobiles from the same address, until the address has checked thirty times in all.
+    const others = []
+    for (let i = 0; i < 21; i++)
+      others.push(
+        (await fresh.account('checkValidCode', { mobile: `1370000004${i % 10}`, smsType: 1, captcha: '1' }))
+          .code,
+      )
+    expect(others.slice(0, 19)).not.toContain(429)
+    expect(others.at(-1)).toBe(429)
   })
 })
 
@@ -112,5 +167,19 @@ describe('password reset', () => {
 
     expect((await api.login(mobile)).msg).toBe('账号或密码错误')
     expect((await api.login(mobile, 'Changed1')).status).toBe('SUCCESS')
+  })
+
+  it('signs out every other session of the account', async () => {
+    const other = '13800000006'
+    const before = await api.signIn(other)
+    const pendingCode = api.codeOf(await api.login(other))
+    clock.advance(60_000)
+    await api.account('sendSmsByAli', { mobile: other, smsType: 2 })
+    await check(other, 2, await sentCode(other, 2))
+    await api.account('modifyPassword', { mobile: other, password: encodePassword('Changed3') })
+
+    expect((await api.accountRaw('getUserInfo', { appCode: CLIENT_ID }, before)).status).toBe(401)
+    expect((await api.account('auth', { code: pendingCode, clientId: CLIENT_ID })).status).toBe('FAILED')
+    expect((await api.login(other, 'Changed3')).status).toBe('SUCCESS')
   })
 })

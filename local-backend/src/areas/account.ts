@@ -4,7 +4,8 @@
  * applications. Its functions answer POST "/account/api/v1/<function>" with
  * {status, code, msg, data}; refusals are status "FAILED" with a non-200 code and a message for the user.
  */
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
 import {
   fail,
   HttpError,
@@ -16,7 +17,8 @@ import {
   type BackendArea,
 } from '../area'
 import type { Database } from '../db'
-import { hashSecret, issueSession, loadAuth, membershipOf, randomToken } from '../identity'
+import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
+import { idOf, textOf } from '../kit'
 import {
   encodePassword,
   hashPassword,
@@ -43,8 +45,11 @@ const MSG = {
   mobileTaken: '手机号已注册',
   smsFirst: '请先完成短信验证',
   smsTooOften: '发送过于频繁',
+  smsTooOftenLater: '发送过于频繁，请稍后再试',
+  checksTooOften: '验证过于频繁，请稍后再试',
   mobileUnknown: '该手机号未注册',
   badCaptcha: '验证码错误或已过期',
+  captchaVoid: '验证码错误次数过多，请重新获取',
   noOrg: '团队不存在',
   notYourAccount: '无权为其他账号申请',
   alreadyJoined: '您已加入团队',
@@ -57,23 +62,12 @@ const MSG = {
 
 // ---- input helpers: bodies come from the phone, so every field is checked for its form
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-const idOf = (value: unknown): number | null => {
-  const digits = text(value)
-  return /^\d{1,15}$/.test(digits) ? Number(digits) : null
-}
-
 const isMobile = (mobile: string) => /^\d{11}$/.test(mobile)
 
 const smsTypeOf = (value: unknown): 1 | 2 | null => {
   const type = idOf(value)
   return type === 1 || type === 2 ? type : null
 }
-
-const sameText = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'))
 
 // ---- records
 
@@ -120,6 +114,86 @@ function userRecord(db: Database, auth: Auth) {
   }
 }
 
+// ---- limits on guessing: passwords, SMS codes (in memory, per server; a reset forgets them)
+
+/** Wrong tries one SMS code takes; then it is void. */
+const CODE_TRIES = 5
+
+/**
+ * One limit: at most `points` within `seconds`; `lockSeconds` (when given) is how long a key that
+ * reached the limit stays refused.
+ */
+class GuessLimit {
+  private readonly limiter: RateLimiterMemory
+
+  constructor(
+    private readonly points: number,
+    seconds: number,
+    private readonly lockSeconds = seconds,
+  ) {
+    this.limiter = new RateLimiterMemory({ points, duration: seconds })
+  }
+
+  /** How long `key` is still refused, ms (0 when it is not). */
+  async refusedFor(key: string): Promise<number> {
+    const res = await this.limiter.get(key)
+    return res && res.consumedPoints >= this.points ? Math.max(res.msBeforeNext, 1) : 0
+  }
+
+  /** Counts one for `key`; answers how long it is refused from now on (0 while under the limit). */
+  async count(key: string): Promise<number> {
+    try {
+      const res = await this.limiter.consume(key)
+      if (res.consumedPoints < this.points) return 0
+      await this.limiter.block(key, this.lockSeconds)
+      return this.lockSeconds * 1000
+    } catch (over) {
+      return over instanceof RateLimiterRes ? Math.max(over.msBeforeNext, 1) : this.lockSeconds * 1000
+    }
+  }
+
+  /** Counts one unless `key` is refused already; answers how long it is refused (0: go ahead). */
+  async take(key: string): Promise<number> {
+    const refused = await this.refusedFor(key)
+    return refused || (await this.count(key), 0)
+  }
+
+  clear(key: string): Promise<boolean> {
+    return this.limiter.delete(key)
+  }
+}
+
+interface Limits {
+  /** Wrong passwords of one account from one address, of one account, and from one address. */
+  signIn: { pair: GuessLimit; account: GuessLimit; address: GuessLimit }
+  /** SMS codes sent per mobile and per address; codes checked per mobile and per address. */
+  smsSend: { mobile: GuessLimit; address: GuessLimit }
+  smsCheck: { mobile: GuessLimit; address: GuessLimit }
+}
+
+const limitsByServer = new WeakMap<Database, Limits>()
+
+function limitsOf(ctx: AccountContext): Limits {
+  let limits = limitsByServer.get(ctx.db)
+  if (!limits) {
+    const lock = ctx.settings.signInLockSeconds
+    limits = {
+      signIn: {
+        pair: new GuessLimit(5, lock, lock),
+        account: new GuessLimit(20, 3600, lock),
+        address: new GuessLimit(50, 3600, lock),
+      },
+      smsSend: { mobile: new GuessLimit(5, 3600), address: new GuessLimit(30, 3600) },
+      smsCheck: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
+    }
+    limitsByServer.set(ctx.db, limits)
+  }
+  return limits
+}
+
+const minutesText = (ms: number) => `${Math.max(1, Math.ceil(ms / 60_000))}分钟`
+const lockedOut = (ms: number) => fail(429, `登录失败次数过多，请${minutesText(ms)}后再试`)
+
 // ---- sign-in codes
 
 function issueCode(ctx: AccountContext, accountId: number, roleCode: string | null): string {
@@ -156,20 +230,41 @@ const accountByMobile = (db: Database, mobile: string) =>
 const login: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
-    const type = text(body.authenticationType)
+    if (textOf(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    const type = textOf(body.authenticationType)
     if (type === 'username_password') {
-      const account = accountByMobile(ctx.db, text(body.username))
+      const username = textOf(body.username)
+      // Counted by the name as typed (known or not, so that the limits do not tell accounts apart),
+      // kept as its hash.
+      const { signIn } = limitsOf(ctx)
+      const name = hashSecret(username)
+      const keys = { pair: `${name}\n${ctx.clientAddress}`, account: name, address: ctx.clientAddress }
+      const refused = Math.max(
+        await signIn.pair.refusedFor(keys.pair),
+        await signIn.account.refusedFor(keys.account),
+        await signIn.address.refusedFor(keys.address),
+      )
+      if (refused) return lockedOut(refused)
+      const account = accountByMobile(ctx.db, username)
       const password = typeof body.password === 'string' ? body.password : ''
       // Checked even for an unknown account, so that neither the message nor the time tells them apart.
       const matches = await verifyPassword(password, account?.password_hash ?? null)
-      if (!account || !matches) return fail(401, MSG.badCredentials)
+      if (!account || !matches) {
+        const locked = Math.max(
+          await signIn.pair.count(keys.pair),
+          await signIn.account.count(keys.account),
+          await signIn.address.count(keys.address),
+        )
+        return locked ? lockedOut(locked) : fail(401, MSG.badCredentials)
+      }
+      await signIn.pair.clear(keys.pair)
+      await signIn.account.clear(keys.account)
       if (membershipOf(ctx.db, account.id).state === 'disabled') return fail(403, MSG.disabled)
       return ok(issueCode(ctx, account.id, null))
     }
     if (type === 'switch_role') {
       if (!ctx.auth) return fail(401, MSG.signInFirst)
-      const roleCode = text(body.roleCode)
+      const roleCode = textOf(body.roleCode)
       if (!ctx.auth.roles.some((role) => role.code === roleCode)) return fail(403, MSG.roleNotHeld)
       return ok(issueCode(ctx, ctx.auth.accountId, roleCode))
     }
@@ -180,10 +275,10 @@ const login: AccountFunction = {
 const auth: AccountFunction = {
   needsToken: false,
   handler(ctx, body) {
-    if (text(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.clientId) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     const { db } = ctx
     const now = ctx.now()
-    const codeHash = hashSecret(text(body.code))
+    const codeHash = hashSecret(textOf(body.code))
     const row = db
       .prepare('SELECT account_id, role_code, expires_at FROM auth_code WHERE code_hash = ? AND used = 0')
       .get(codeHash) as { account_id: number; role_code: string | null; expires_at: number } | undefined
@@ -211,18 +306,19 @@ const getUserInfo: AccountFunction = {
 const register: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
-    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
-    if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
+    // Only whoever holds the phone learns whether it is registered.
     if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+    if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
     return db.transaction(() => {
       // Checked again: another registration may have finished while the hash was computed.
-      if (accountByMobile(db, mobile)) return fail(409, MSG.mobileTaken)
       if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+      if (accountByMobile(db, mobile)) return fail(409, MSG.mobileTaken)
       consumeVerified(db, mobile, 1)
       db.prepare(
         'INSERT INTO account (mobile, display_name, avatar, password_hash, create_time) VALUES (?, ?, ?, ?, ?)',
@@ -234,44 +330,61 @@ const register: AccountFunction = {
 
 const sendSmsByAli: AccountFunction = {
   needsToken: false,
-  handler(ctx, body) {
-    const mobile = text(body.mobile)
+  async handler(ctx, body) {
+    const mobile = textOf(body.mobile)
     const smsType = smsTypeOf(body.smsType)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (smsType === null) return fail(400, MSG.badParam)
-    if (smsType === 2 && !accountByMobile(ctx.db, mobile)) return fail(404, MSG.mobileUnknown)
     const now = ctx.now()
     const last = ctx.db
       .prepare('SELECT create_time FROM sms_code WHERE mobile = ? AND sms_type = ?')
       .get(mobile, smsType) as { create_time: number } | undefined
     if (last && now - last.create_time < ctx.settings.smsResendSeconds * 1000)
       return fail(429, MSG.smsTooOften)
+    const { smsSend } = limitsOf(ctx)
+    if ((await smsSend.address.take(ctx.clientAddress)) || (await smsSend.mobile.take(mobile)))
+      return fail(429, MSG.smsTooOftenLater)
+    // A reset code for a mobile without an account is void from the start, and answered alike, so
+    // that nobody can list the accounts.
+    const voided = smsType === 2 && !accountByMobile(ctx.db, mobile) ? 1 : 0
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.db
       .prepare(
-        `INSERT INTO sms_code (mobile, sms_type, code, create_time, expires_at, used) VALUES (?, ?, ?, ?, ?, 0)
+        `INSERT INTO sms_code (mobile, sms_type, code, create_time, expires_at, used, failures)
+         VALUES (?, ?, ?, ?, ?, ?, 0)
          ON CONFLICT(mobile, sms_type) DO UPDATE SET code = excluded.code, create_time = excluded.create_time,
-           expires_at = excluded.expires_at, used = 0`,
+           expires_at = excluded.expires_at, used = excluded.used, failures = 0`,
       )
-      .run(mobile, smsType, code, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
+      .run(mobile, smsType, code, now, now + ctx.settings.smsCodeTtlSeconds * 1000, voided)
     return ok(null, '发送成功')
   },
 }
 
 const checkValidCode: AccountFunction = {
   needsToken: false,
-  handler(ctx, body) {
-    const mobile = text(body.mobile)
+  async handler(ctx, body) {
+    const mobile = textOf(body.mobile)
     const smsType = smsTypeOf(body.smsType)
-    const captcha = text(body.captcha)
+    const captcha = textOf(body.captcha)
+    const { smsCheck } = limitsOf(ctx)
+    if (await smsCheck.address.take(ctx.clientAddress)) return fail(429, MSG.checksTooOften, false)
+    if (!isMobile(mobile) || smsType === null) return fail(400, MSG.badCaptcha, false)
+    if (await smsCheck.mobile.take(mobile)) return fail(429, MSG.checksTooOften, false)
     const now = ctx.now()
-    const row =
-      smsType === null
-        ? undefined
-        : (ctx.db
-            .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ? AND used = 0')
-            .get(mobile, smsType) as { code: string; expires_at: number } | undefined)
-    if (!row || row.expires_at <= now || !sameText(row.code, captcha)) return fail(400, MSG.badCaptcha, false)
+    const row = ctx.db
+      .prepare(
+        'SELECT code, expires_at, failures FROM sms_code WHERE mobile = ? AND sms_type = ? AND used = 0',
+      )
+      .get(mobile, smsType) as { code: string; expires_at: number; failures: number } | undefined
+    if (!row || row.expires_at <= now) return fail(400, MSG.badCaptcha, false)
+    if (!sameSecret(captcha, row.code)) {
+      // A wrong guess counts against the code; the last one it takes voids it.
+      const failures = row.failures + 1
+      ctx.db
+        .prepare('UPDATE sms_code SET failures = ?, used = ? WHERE mobile = ? AND sms_type = ?')
+        .run(failures, failures >= CODE_TRIES ? 1 : 0, mobile, smsType)
+      return fail(400, failures >= CODE_TRIES ? MSG.captchaVoid : MSG.badCaptcha, false)
+    }
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
       ctx.db
@@ -288,20 +401,26 @@ const checkValidCode: AccountFunction = {
 const modifyPassword: AccountFunction = {
   needsToken: false,
   async handler(ctx, body) {
-    const mobile = text(body.mobile)
+    const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
     if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
-    return db.transaction(() => {
+    const outcome = db.transaction(() => {
       if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
       consumeVerified(db, mobile, 2)
-      const changed = db
-        .prepare('UPDATE account SET password_hash = ? WHERE mobile = ?')
-        .run(passwordHash, mobile)
-      return changed.changes === 1 ? ok(null, '修改成功') : fail(404, MSG.mobileUnknown)
+      const account = accountByMobile(db, mobile)
+      if (!account) return fail(404, MSG.mobileUnknown)
+      db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      // Whoever signed in with the old password is signed out (all but the caller's own session).
+      const own = ctx.auth?.accountId === account.id && ctx.bearer ? hashSecret(ctx.bearer) : ''
+      db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash != ?').run(account.id, own)
+      db.prepare('DELETE FROM auth_code WHERE account_id = ?').run(account.id)
+      return ok(null, '修改成功')
     })()
+    if (outcome.ok) await limitsOf(ctx).signIn.account.clear(hashSecret(mobile))
+    return outcome
   },
 }
 
@@ -320,7 +439,7 @@ const applyTeam: AccountFunction = {
   handler(ctx, body) {
     const session = ctx.auth!
     if (idOf(body.accountId) !== session.accountId) return fail(403, MSG.notYourAccount)
-    if (text(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
+    if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     const org = findOrg(ctx.db, idOf(body.orgId))
     if (!org) return fail(404, MSG.noOrg)
     if (session.orgId !== null) return fail(409, MSG.alreadyJoined)
@@ -370,7 +489,7 @@ const joinToOrg: AccountFunction = {
           `UPDATE team_apply SET status = ?, rejected_reason = ?, update_time = ?, decided_by = ?
            WHERE id = ? AND status = 0`,
         )
-        .run(status, status === 2 ? text(body.rejectedReason) : '', now, session.accountId, record.id)
+        .run(status, status === 2 ? textOf(body.rejectedReason) : '', now, session.accountId, record.id)
       if (decided.changes !== 1) return fail(409, MSG.decided)
       if (status === 1) {
         if (membershipOf(db, record.accountId).state !== 'none') {
@@ -402,6 +521,10 @@ class ApplicantJoined extends Error {}
 // ---- tables and demo data
 
 function migrate(db: Database): void {
+  // A kept database from before wrong tries were counted.
+  const smsColumns = db.prepare("SELECT name FROM pragma_table_info('sms_code')").all() as { name: string }[]
+  if (smsColumns.length && !smsColumns.some((column) => column.name === 'failures'))
+    db.exec('ALTER TABLE sms_code ADD COLUMN failures INTEGER NOT NULL DEFAULT 0')
   db.exec(`
     CREATE TABLE IF NOT EXISTS org (
       id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
@@ -432,7 +555,8 @@ function migrate(db: Database): void {
       create_time INTEGER NOT NULL, expires_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS sms_code (
       mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, code TEXT NOT NULL, create_time INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mobile, sms_type));
+      expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, failures INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (mobile, sms_type));
     CREATE TABLE IF NOT EXISTS sms_verified (
       mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, verified_at INTEGER NOT NULL,
       PRIMARY KEY (mobile, sms_type));
@@ -451,6 +575,8 @@ function demoPasswordHash(mobile: string, password: string): string {
 }
 
 function seed(db: Database, demo: DemoData): void {
+  // Fresh demo data comes with fresh limits.
+  limitsByServer.delete(db)
   const insertOrg = db.prepare(
     'INSERT INTO org (id, code, name, province, city, region, details) VALUES (@id, @code, @name, @province, @city, @region, @details)',
   )
@@ -524,7 +650,7 @@ export const area: BackendArea = {
       handler(ctx, req) {
         const row = ctx.db
           .prepare('SELECT code, expires_at FROM sms_code WHERE mobile = ? AND sms_type = ?')
-          .get(text(req.query.mobile), smsTypeOf(req.query.smsType)) as
+          .get(textOf(req.query.mobile), smsTypeOf(req.query.smsType)) as
           { code: string; expires_at: number } | undefined
         if (!row) throw new HttpError(404, 'no SMS code was sent to this mobile for this type')
         return { code: row.code, expiresAt: row.expires_at }

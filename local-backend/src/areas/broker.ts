@@ -5,7 +5,6 @@
  * organisation's alert topic, "topic/owner_<owner code>"; only the server publishes there. Tests send
  * notices through `POST /__dev/notices`.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { EventEmitter } from 'node:events'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -13,6 +12,8 @@ import { Aedes, type AuthenticateError } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { HttpError, type BackendArea, type PublicContext } from '../area'
 import type { Database } from '../db'
+import { sameSecret } from '../identity'
+import { asRecord, isRecord } from '../kit'
 import { createAlarm } from './dashboard'
 import type { AlertRecord } from './site'
 
@@ -24,6 +25,12 @@ export const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
 const OWNER_CODE = /^[^/+#\s\0]+$/
 const ALERT_TOPIC = /^topic\/owner_[^/+#\s\0]+$/
 
+/**
+ * The largest WebSocket frame the broker reads. A phone sends only small packets (connect, subscribe,
+ * pings); the largest thing on the channel is a notice, far below this.
+ */
+export const FRAME_LIMIT = 64 * 1024
+
 /** MQTT 3.1.1 connect return code "bad user name or password". */
 const BAD_USER_NAME_OR_PASSWORD = 4
 
@@ -34,10 +41,6 @@ interface RunningBroker {
 
 /** The broker of each running server, found by the server's database (one per server). */
 const running = new WeakMap<Database, RunningBroker>()
-
-const digest = (value: string | Buffer) => createHash('sha256').update(value).digest()
-const sameSecret = (given: string | Buffer, expected: string) =>
-  timingSafeEqual(digest(given), digest(expected))
 
 function createBroker(ctx: PublicContext): Aedes {
   return new Aedes({
@@ -72,7 +75,7 @@ function attachBroker(server: Server, ctx: PublicContext) {
   emitter.on('error', (error: Error) => ctx.log.warn(`broker: ${error.message}`))
   running.set(ctx.db, { broker, ready })
 
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname
     if (path !== BROKER_PATH) {
@@ -108,11 +111,6 @@ function optionalText(body: Record<string, unknown>, name: string): string | und
   if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`)
   return value
 }
-
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
 
 /**
  * Stores the alarm a test notice announces, through the dashboard's alarm creation:
@@ -170,7 +168,7 @@ export const area: BackendArea = {
       method: 'POST',
       path: '/__dev/notices',
       async handler(ctx, req) {
-        const body = asRecord(req.body) ?? {}
+        const body = asRecord(req.body)
         const ownerCode = optionalText(body, 'ownerCode')
         if (!ownerCode || !OWNER_CODE.test(ownerCode)) throw new HttpError(400, 'ownerCode is required')
         const raw = optionalText(body, 'raw')
@@ -184,9 +182,8 @@ export const area: BackendArea = {
               })
         let alarm: AlertRecord | undefined
         if (body.alarm !== undefined) {
-          const member = asRecord(body.alarm)
-          if (!member) throw new HttpError(400, 'alarm must be an object')
-          alarm = storeAlarm(ctx.db, ownerCode, member, ctx.now())
+          if (!isRecord(body.alarm)) throw new HttpError(400, 'alarm must be an object')
+          alarm = storeAlarm(ctx.db, ownerCode, body.alarm, ctx.now())
         }
         const topic = await publishNotice(ctx.db, ownerCode, payload)
         return alarm ? { ok: true, topic, alarm } : { ok: true, topic }

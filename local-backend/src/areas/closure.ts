@@ -7,27 +7,28 @@
  * Every member may create a plan and change it while it has not started; only managers delete, and a
  * plan in progress is not deleted. Creating a plan notifies the organisation's members.
  */
-import type { AreaResolvers, RequestContext } from '../area'
+import type { AreaResolvers, BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
-import { assertManager, assertMember, assertOperator, assertOrgId, forbidden, type OrgAuth } from '../rights'
-import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { escapeHtml, insertMessages, TEMPLATES } from './messageStore'
-import { findFloor, listBuildings, listEquipmentTypes, listFacilityTypes } from './site'
 import {
   DAY,
   HOUR,
+  asRecord,
+  chinaDayStart,
   chinaTime,
   containsPattern,
-  criteriaOf,
   idOf,
   msOf,
   notFound,
   paging,
   parseJson,
-  refusal,
+  refuse,
   textList,
   textOf,
-} from './riskKit'
+} from '../kit'
+import { assertManager, assertMember, assertOperator, assertOrgId, forbidden, type OrgAuth } from '../rights'
+import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { escapeHtml, insertMessages, migrateMessages, TEMPLATES } from './messageStore'
+import { findFloor, listBuildings, listEquipmentTypes, listFacilityTypes } from './site'
 
 export const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
 
@@ -48,7 +49,7 @@ const SYSTEM_ICONS: Record<string, string> = {
 }
 const iconOf = (system: string) => `iconfont ${SYSTEM_ICONS[system] ?? 'icon-mk'}`
 
-export function migrateClosure(db: Database): void {
+function migrateClosure(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS closure_plan (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -219,7 +220,7 @@ function checkedPlan(ctx: RequestContext, auth: OrgAuth, input: PlanInput) {
   const endTime = msOf(input.endTime)
   const types = [...new Set(textList(input.typesList))]
   const floors = [...new Set(textList(input.buildingFloorList))]
-  const fail = (text: string) => refusal('param_invalid', text)
+  const fail = (text: string) => refuse('param_invalid', text)
   if (!title) throw fail('请输入封停名称')
   if (title.length > 50) throw fail('封停名称不超过50个字')
   if (!CLOSURE_REASONS.includes(reason)) throw fail('请选择封停原因')
@@ -262,7 +263,7 @@ function notifyMembers(
   })
 }
 
-export const closureResolvers: AreaResolvers = {
+const closureResolvers: AreaResolvers = {
   Query: {
     pagingEquipmentClosureRecord: (
       _p,
@@ -270,7 +271,7 @@ export const closureResolvers: AreaResolvers = {
       ctx,
     ) => {
       const auth = assertMember(ctx)
-      const criteria = criteriaOf(args.criteria)
+      const criteria = asRecord(args.criteria)
       const now = ctx.now()
       const where = ['p.owner_code = ?', 'p.status = ?']
       const values: unknown[] = [auth.orgCode, VALID]
@@ -352,7 +353,7 @@ export const closureResolvers: AreaResolvers = {
       const entity = args.entity ?? {}
       const { auth, row } = ownPlan(ctx, entity.id)
       if (closureStatusOf(row.start_time, row.end_time, ctx.now()) !== 'NOT_STARTED')
-        throw refusal('closure_started', '计划已开始，不能修改')
+        throw refuse('closure_started', '计划已开始，不能修改')
       const plan = checkedPlan(ctx, auth, entity)
       ctx.db
         .prepare(
@@ -377,7 +378,7 @@ export const closureResolvers: AreaResolvers = {
       const { row } = ownPlan(ctx, args.id)
       assertManager(ctx)
       if (closureStatusOf(row.start_time, row.end_time, ctx.now()) === 'IN_PROGRESS')
-        throw refusal('closure_in_progress', '当前计划不可删除')
+        throw refuse('closure_in_progress', '当前计划不可删除')
       ctx.db.prepare('DELETE FROM closure_plan WHERE id = ?').run(row.id)
       return true
     },
@@ -387,10 +388,7 @@ export const closureResolvers: AreaResolvers = {
 // ---- demo data --------------------------------------------------------------------------------
 
 /** Midnight (China time) of the day `days` from the seeding day. */
-function chinaMidnight(now: number, days: number): number {
-  const local = now + 8 * HOUR
-  return local - (local % DAY) - 8 * HOUR + days * DAY
-}
+const chinaMidnight = (now: number, days: number) => chinaDayStart(now) + days * DAY
 
 interface DemoPlan {
   id: number
@@ -502,7 +500,7 @@ export const DEMO_PLANS: DemoPlan[] = [
   },
 ]
 
-export function seedClosure(db: Database, demo: DemoData): void {
+function seedClosure(db: Database, demo: DemoData): void {
   const insert = db.prepare(
     `INSERT INTO closure_plan (id, owner_code, owner_id, owner_name, title, reason, types_list, floor_list, name, mobile,
        start_time, end_time, status, creator_id, creator_name, create_time, update_time)
@@ -532,4 +530,14 @@ export function seedClosure(db: Database, demo: DemoData): void {
       created,
     )
   }
+}
+
+export const area: BackendArea = {
+  name: 'closure',
+  migrate(db) {
+    migrateMessages(db)
+    migrateClosure(db)
+  },
+  seed: seedClosure,
+  resolvers: closureResolvers,
 }

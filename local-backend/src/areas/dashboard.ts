@@ -4,9 +4,19 @@
  * comprehensive safety score with its assessment, the content channels (banners, videos, articles) and
  * the managers' reminders. Devices, rooms, cameras and the alert store are the site area's tables.
  */
-import { GraphQLError } from 'graphql'
 import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
+import {
+  DAY,
+  HOUR,
+  asRecord,
+  chinaDayStart,
+  invalid,
+  isOwnFileAddress,
+  paging,
+  publicUrl,
+  textOf,
+} from '../kit'
 import { assertManager, assertOrgId, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
 import { dutyTaskStatistics } from './duty'
@@ -30,7 +40,6 @@ import {
   openSignals,
   pageAlerts,
   PLANS_PATH,
-  publicUrl,
   STATUS_ABNORMAL,
   STATUS_FAULT,
   updateAlert,
@@ -38,55 +47,33 @@ import {
   type ReviewState,
 } from './site'
 
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-/** The enterprises keep China time: "today" starts at midnight UTC+8. */
-const ZONE_OFFSET = 8 * HOUR
-
-export const dayStart = (ms: number) => Math.floor((ms + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET
-
 const VERDICTS = ['REAL_ALERT', 'MIS_DECLARED', 'IGNORED'] as const
 const REASON_LIMIT = 200
 const PHOTO_LIMIT = 6
 const REMINDER_LIMIT = 100
-const PAGE_LIMIT = 100
 
 const MSG = {
-  badType: 'param_invalid:告警类型无效',
-  badVerdict: 'param_invalid:复核结果无效',
-  noAlert: 'param_invalid:告警不存在',
-  typeMismatch: 'param_invalid:告警类型与复核类型不一致',
-  reasonTooLong: `param_invalid:原因不能超过${REASON_LIMIT}字`,
-  tooManyPhotos: `param_invalid:现场照片最多${PHOTO_LIMIT}张`,
-  badTemplate: 'param_invalid:消息模板无效',
-  emptyReminder: 'param_invalid:提醒内容不能为空',
-  reminderTooLong: `param_invalid:提醒内容不能超过${REMINDER_LIMIT}字`,
-  noCamera: 'param_invalid:摄像头不存在',
+  badType: '告警类型无效',
+  badVerdict: '复核结果无效',
+  noAlert: '告警不存在',
+  typeMismatch: '告警类型与复核类型不一致',
+  reasonTooLong: `原因不能超过${REASON_LIMIT}字`,
+  tooManyPhotos: `现场照片最多${PHOTO_LIMIT}张`,
+  badPhoto: '现场照片地址无效',
+  badTemplate: '消息模板无效',
+  emptyReminder: '提醒内容不能为空',
+  reminderTooLong: `提醒内容不能超过${REMINDER_LIMIT}字`,
+  noCamera: '摄像头不存在',
 } as const
 
-const refuse = (message: string) => new GraphQLError(message)
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-
-/** The page arguments as whole numbers from 1; sizes are capped. */
-export function paging(pageNo: unknown, pageSize: unknown): { pageNo: number; pageSize: number } {
-  const no = typeof pageNo === 'number' && Number.isFinite(pageNo) ? Math.max(1, Math.trunc(pageNo)) : 1
-  const size = typeof pageSize === 'number' && Number.isFinite(pageSize) ? Math.trunc(pageSize) : 10
-  return { pageNo: no, pageSize: Math.min(PAGE_LIMIT, Math.max(1, size)) }
-}
+/** Page size of the alarm and device lists when a request names none. */
+export const LIST_PAGE = { size: 10 }
 
 /** Alarm types 1 and 2 only; absent means both. */
 function alarmTypes(value: unknown): number[] {
   if (value === undefined || value === null || value === '') return [ALERT_FIRE, ALERT_WARNING]
   const type = Number(value)
-  if (type !== ALERT_FIRE && type !== ALERT_WARNING) throw refuse(MSG.badType)
+  if (type !== ALERT_FIRE && type !== ALERT_WARNING) throw invalid(MSG.badType)
   return [type]
 }
 
@@ -121,7 +108,7 @@ export function importantMatter(db: Database, ownerCode: string, now: number) {
       ownerCode,
       alertTypes: [ALERT_FIRE],
       review: 'waiting',
-      since: dayStart(now),
+      since: chinaDayStart(now),
     }),
     fireForewarningEquipmentCount: warned.n,
     riskUnhandledCount: unhandledRiskCount(db, ownerCode),
@@ -142,12 +129,13 @@ export function reviewAlarms(ctx: RequestContext, type: number, inputs: ReviewIn
   const ownerCode = assertOwner(ctx, null)
   const rows = inputs.map((input) => {
     const row = getAlertRow(ctx.db, input.id)
-    if (!row) throw refuse(MSG.noAlert)
+    if (!row) throw invalid(MSG.noAlert)
     if (row.owner_code !== ownerCode) throw forbidden('无权处理其他单位的告警')
-    if (row.alert_type !== type) throw refuse(MSG.typeMismatch)
-    if (!(VERDICTS as readonly string[]).includes(input.verdict)) throw refuse(MSG.badVerdict)
-    if ([...input.reason].length > REASON_LIMIT) throw refuse(MSG.reasonTooLong)
-    if (input.attachments.length > PHOTO_LIMIT) throw refuse(MSG.tooManyPhotos)
+    if (row.alert_type !== type) throw invalid(MSG.typeMismatch)
+    if (!(VERDICTS as readonly string[]).includes(input.verdict)) throw invalid(MSG.badVerdict)
+    if ([...input.reason].length > REASON_LIMIT) throw invalid(MSG.reasonTooLong)
+    if (input.attachments.length > PHOTO_LIMIT) throw invalid(MSG.tooManyPhotos)
+    if (input.attachments.some((photo) => !isOwnFileAddress(ctx, photo.url))) throw invalid(MSG.badPhoto)
     return row
   })
   const now = ctx.now()
@@ -375,8 +363,8 @@ function saveScore(db: Database, ownerCode: string, day: number, score: number, 
 /** The owner's daily scores, oldest first; a day without an assessment yet is assessed first. */
 function scoresUpToToday(db: Database, ownerCode: string, now: number) {
   const rows = scoreRows(db, ownerCode)
-  if (rows.length === 0 || rows[rows.length - 1].day < dayStart(now)) {
-    saveScore(db, ownerCode, dayStart(now), assess(db, ownerCode, now).score, now)
+  if (rows.length === 0 || rows[rows.length - 1].day < chinaDayStart(now)) {
+    saveScore(db, ownerCode, chinaDayStart(now), assess(db, ownerCode, now).score, now)
     return scoreRows(db, ownerCode)
   }
   return rows
@@ -469,12 +457,12 @@ const resolvers: BackendArea['resolvers'] = {
 
     liveUrl: (_p, args: { cameraId?: string | null }, ctx) => {
       const ownerCode = assertOwner(ctx, null)
-      const cameraId = text(args.cameraId)
+      const cameraId = textOf(args.cameraId)
       const camera = findCamera(ctx.db, ownerCode, cameraId)
       if (!camera) {
         const other = ctx.db.prepare('SELECT 1 FROM camera WHERE camera_id = ?').get(cameraId)
         if (other) throw forbidden('无权查看其他单位的摄像头')
-        throw refuse(MSG.noCamera)
+        throw invalid(MSG.noCamera)
       }
       return { liveUrl: publicUrl(ctx, camera.live_url), accessToken: camera.access_token }
     },
@@ -497,7 +485,7 @@ const resolvers: BackendArea['resolvers'] = {
         : args.doesOwnerConfirmed
           ? 'reviewed'
           : 'waiting'
-      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize)
+      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize, LIST_PAGE)
       const page = pageAlerts(
         ctx.db,
         { ownerCode, alertTypes: alarmTypes(args.alertType), review },
@@ -551,7 +539,7 @@ const resolvers: BackendArea['resolvers'] = {
       const now = ctx.now()
       const rows = scoresUpToToday(ctx.db, ownerCode, now)
       const latest = rows[rows.length - 1]
-      const from = dayStart(now) - 6 * DAY
+      const from = chinaDayStart(now) - 6 * DAY
       return {
         score: latest.score,
         topRate: topRate(latest.score),
@@ -566,7 +554,7 @@ const resolvers: BackendArea['resolvers'] = {
       const rows = scoreRows(ctx.db, ownerCode)
       const previous = rows[rows.length - 1]?.score ?? 0
       const result = assess(ctx.db, ownerCode, now)
-      saveScore(ctx.db, ownerCode, dayStart(now), result.score, now)
+      saveScore(ctx.db, ownerCode, chinaDayStart(now), result.score, now)
       return { d: round1(result.score - previous), score: result.score, scoreClasses: result.scoreClasses }
     },
 
@@ -587,7 +575,7 @@ const resolvers: BackendArea['resolvers'] = {
         .prepare(
           "SELECT * FROM content WHERE app = ? AND stage = ? AND status = 'PUBLISHED' ORDER BY id LIMIT 1",
         )
-        .get(text(args.channel), text(args.stage)) as ContentRow | undefined
+        .get(textOf(args.channel), textOf(args.stage)) as ContentRow | undefined
       if (!row) return null
       const materials = ctx.db
         .prepare('SELECT * FROM content_material WHERE content_id = ? ORDER BY sort, id')
@@ -655,19 +643,19 @@ const resolvers: BackendArea['resolvers'] = {
       const [type] = alarmTypes(args.type ?? -1)
       const inputs: ReviewInput[] = (args.alerts ?? []).filter(Boolean).map((alert) => {
         const a = alert as Record<string, unknown>
-        if (typeof a.id !== 'number') throw refuse(MSG.noAlert)
+        if (typeof a.id !== 'number') throw invalid(MSG.noAlert)
         const photos = Array.isArray(a.attachments) ? a.attachments : []
         return {
           id: a.id,
-          verdict: text(a.ownerConfirmAlertType),
+          verdict: textOf(a.ownerConfirmAlertType),
           reason: typeof a.confirmAlertReason === 'string' ? a.confirmAlertReason : '',
           attachments: photos
-            .map((p) => text(asRecord(p).url))
+            .map((p) => textOf(asRecord(p).url))
             .filter(Boolean)
             .map((url) => ({ url })),
         }
       })
-      if (inputs.length === 0) throw refuse(MSG.noAlert)
+      if (inputs.length === 0) throw invalid(MSG.noAlert)
       reviewAlarms(ctx, type, inputs)
       return true
     },
@@ -686,10 +674,10 @@ const resolvers: BackendArea['resolvers'] = {
       assertOwner(ctx, input.businessCode)
       assertOwner(ctx, param.ownerCode)
       assertOrgId(ctx, input.businessId)
-      if (text(input.templateCode) !== TEMPLATES.remind) throw refuse(MSG.badTemplate)
-      const content = text(param.content)
-      if (!content) throw refuse(MSG.emptyReminder)
-      if ([...content].length > REMINDER_LIMIT) throw refuse(MSG.reminderTooLong)
+      if (textOf(input.templateCode) !== TEMPLATES.remind) throw invalid(MSG.badTemplate)
+      const content = textOf(param.content)
+      if (!content) throw invalid(MSG.emptyReminder)
+      if ([...content].length > REMINDER_LIMIT) throw invalid(MSG.reminderTooLong)
       insertMessages(ctx.db, {
         orgCode: auth.orgCode,
         receivers: memberAccountIds(ctx.db, auth.orgCode).filter((id) => id !== auth.accountId),
@@ -781,7 +769,7 @@ function seed(db: Database, demo: DemoData): void {
   const owner = demo.orgs[0].code
   // Seven days of scores; today's is an assessment of the demo data.
   const history = [81.5, 83, 79.5, 84, 82.5, 80]
-  const today = dayStart(now)
+  const today = chinaDayStart(now)
   history.forEach((score, i) =>
     saveScore(db, owner, today - (6 - i) * DAY, score, today - (6 - i) * DAY + 9 * HOUR),
   )
@@ -894,10 +882,10 @@ const devRoutes: BackendArea['devRoutes'] = [
         return createAlarm(
           ctx.db,
           {
-            ownerCode: text(body.ownerCode),
+            ownerCode: textOf(body.ownerCode),
             alertType: Number(body.alertType),
-            equipmentCode: text(body.equipmentCode) || null,
-            alertDesc: text(body.alertDesc) || undefined,
+            equipmentCode: textOf(body.equipmentCode) || null,
+            alertDesc: textOf(body.alertDesc) || undefined,
             createTime: typeof body.createTime === 'number' ? body.createTime : undefined,
           },
           ctx.now(),

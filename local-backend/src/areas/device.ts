@@ -4,10 +4,10 @@
  * the open fault and abnormality signals, one device's document, readings and abnormal records.
  * The tables are the site area's.
  */
-import { GraphQLError } from 'graphql'
 import type { BackendArea, RequestContext, RestRoute } from '../area'
 import { assertOwner, forbidden } from '../rights'
-import { paging } from './dashboard'
+import { asRecord, invalid, paging, publicUrl, textOf } from '../kit'
+import { LIST_PAGE } from './dashboard'
 import { riskListPage } from './risk'
 import {
   ALERT_FIRE,
@@ -21,7 +21,6 @@ import {
   listEquipmentTypes,
   listFacilityTypes,
   listFloors,
-  publicUrl,
   readingSeries,
   readingsOf,
   statusOf,
@@ -36,14 +35,6 @@ import {
 } from './site'
 
 const MDM = '/digital/api/v1/mdm/sdtDoc'
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
 
 const STATUS_NAME: Record<number, string> = {
   [STATUS_FIRE]: '火灾报警',
@@ -62,7 +53,7 @@ const URGENCY = [STATUS_FIRE, STATUS_WARNING, STATUS_FAULT, STATUS_ABNORMAL, STA
  */
 function ownDevice(ctx: RequestContext, code: unknown): EquipmentJoinedRow | undefined {
   const ownerCode = assertOwner(ctx, null)
-  const equipmentCode = text(code)
+  const equipmentCode = textOf(code)
   if (!equipmentCode) return undefined
   const row = findEquipment(ctx.db, ownerCode, equipmentCode)
   if (!row && ctx.db.prepare('SELECT 1 FROM equipment WHERE equipment_code = ?').get(equipmentCode))
@@ -143,10 +134,10 @@ function hasStatus(row: EquipmentJoinedRow, status: number): boolean {
 }
 
 const statusCode = (value: unknown): number | null => {
-  const code = text(value)
+  const code = textOf(value)
   if (!code) return null
   const number = Number(code)
-  if (!(number in STATUS_NAME)) throw new GraphQLError('param_invalid:设施状态无效')
+  if (!(number in STATUS_NAME)) throw invalid('设施状态无效')
   return number
 }
 
@@ -204,13 +195,13 @@ const resolvers: BackendArea['resolvers'] = {
     getEquipmentByPosition: (_p, args: PositionArgs, ctx) => {
       const ownerCode = assertOwner(ctx, args.ownerCode)
       const status = statusCode(args.facilityStatus)
-      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize)
+      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize, LIST_PAGE)
       const [building, floor, facility, type] = [
         args.buildingCode,
         args.floorCode,
         args.facilityTypeCode,
         args.equipmentTypeCode,
-      ].map(text)
+      ].map(textOf)
       const rows = listEquipment(ctx.db, ownerCode)
         .filter(
           (row) =>
@@ -234,9 +225,8 @@ const resolvers: BackendArea['resolvers'] = {
     pagingFireAlertDevice: (_p, args: AlertDeviceArgs, ctx) => {
       const ownerCode = assertOwner(ctx, args.business_org_code)
       const kind = Number(args.alert_type)
-      if (kind !== STATUS_FAULT && kind !== STATUS_ABNORMAL)
-        throw new GraphQLError('param_invalid:alert_type 应为 4 或 8')
-      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize)
+      if (kind !== STATUS_FAULT && kind !== STATUS_ABNORMAL) throw invalid('alert_type 应为 4 或 8')
+      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize, LIST_PAGE)
       const devices = new Map(listEquipment(ctx.db, ownerCode).map((row) => [row.equipment_code, row]))
       const [building, floor, facility, equipmentId, sn] = [
         args.buildingCode,
@@ -244,7 +234,7 @@ const resolvers: BackendArea['resolvers'] = {
         args.device_type_id,
         args.equipmentId,
         args.sn_code,
-      ].map(text)
+      ].map(textOf)
       const signals = (
         ctx.db
           .prepare(
@@ -295,7 +285,7 @@ const resolvers: BackendArea['resolvers'] = {
       },
       ctx,
     ) => {
-      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize)
+      const { pageNo, pageSize } = paging(args.pageNo, args.pageSize, LIST_PAGE)
       return riskListPage(ctx, args.ownerCode, args.riskStatusList, pageNo, pageSize)
     },
 
@@ -354,7 +344,7 @@ const mdm = (path: string, handler: RestRoute['handler']): RestRoute => ({
 const rest: RestRoute[] = [
   mdm('t_floor/query', (ctx, req) => {
     const ownerCode = assertOwner(ctx, null)
-    const id = text(asRecord(req.body).id)
+    const id = textOf(asRecord(req.body).id)
     if (!id) return null
     const floor = findFloor(ctx.db, ownerCode, id)
     if (!floor) {
@@ -379,7 +369,7 @@ const rest: RestRoute[] = [
   }),
   mdm('t_floor/list', (ctx, req) => {
     const ownerCode = assertOwner(ctx, null)
-    const building = text(asRecord(req.body).t_building)
+    const building = textOf(asRecord(req.body).t_building)
     if (building && !findBuilding(ctx.db, ownerCode, building)) {
       if (ctx.db.prepare('SELECT 1 FROM building WHERE id = ? OR building_code = ?').get(building, building))
         throw forbidden('无权查看其他单位的楼栋')
@@ -398,7 +388,7 @@ const rest: RestRoute[] = [
   }),
   mdm('t_equipment_type/list', (ctx, req) => {
     assertOwner(ctx, null)
-    const facility = text(asRecord(req.body).t_facility_type)
+    const facility = textOf(asRecord(req.body).t_facility_type)
     return listEquipmentTypes(ctx.db, facility || null).map((t) => ({
       _id: t.id,
       id: t.id,

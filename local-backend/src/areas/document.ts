@@ -7,20 +7,28 @@
  * The demo pictures are small PNGs made here and served by the public route "/static/library/".
  */
 import { pngImage, type Rgb } from '../png'
-import { GraphQLError } from 'graphql'
 import type { BackendArea, PublicRoute, RequestContext } from '../area'
 import type { Database } from '../db'
+import {
+  DAY,
+  HOUR,
+  MINUTE,
+  asRecord,
+  idOf,
+  invalid,
+  isOwnFileAddress,
+  notFound,
+  paging,
+  publicUrl,
+} from '../kit'
 import { sendJson } from '../http'
 import { assertMember, assertOperator, assertOrgId, forbidden } from '../rights'
 import type { DemoData } from '../seed'
 
 const STATIC_PREFIX = '/static/library/'
-const MAX_PAGE_SIZE = 1_000_000
+/** The library page asks for every folder at once, with a very large page size. */
+const LIBRARY_PAGE = { max: 1_000_000 }
 const MAX_FILES_PER_CALL = 100
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 interface FolderRow {
   id: number
@@ -65,14 +73,7 @@ function migrate(db: Database): void {
   `)
 }
 
-// ---- addresses: demo pictures are stored as paths of this server and answered as full addresses
-
-const baseUrls = new WeakMap<Database, () => string>()
-
-function publicAddress(db: Database, path: string): string {
-  const base = baseUrls.get(db)
-  return path.startsWith('/') && base ? `${base()}${path}` : path
-}
+// ---- records: demo pictures are stored as paths of this server and answered as full addresses
 
 const folderRecord = (f: FolderRow) => ({
   id: f.id,
@@ -85,11 +86,11 @@ const folderRecord = (f: FolderRow) => ({
   updateTime: f.update_time,
 })
 
-const fileRecord = (db: Database, f: FileRow) => ({
+const fileRecord = (ctx: RequestContext, f: FileRow) => ({
   id: f.id,
   name: f.name,
   type: f.type,
-  path: publicAddress(db, f.path),
+  path: publicUrl(ctx, f.path),
   folderId: f.folder_id,
   size: f.size,
   status: f.status,
@@ -101,21 +102,19 @@ const fileRecord = (db: Database, f: FileRow) => ({
 
 // ---- input checks
 
-const invalid = (text: string) => new GraphQLError(`param_invalid:${text}`)
-
-/** An id given as a number or a digit text; undefined when absent. */
-function idOf(value: unknown, what: string): number | undefined {
+/** A folder id as given; undefined when absent, refused when it is not an id. */
+function folderIdOf(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) throw invalid(`${what}无效`)
-  return Number(text)
+  const id = idOf(value)
+  if (id === null) throw invalid('文件夹编号无效')
+  return id
 }
 
 /** The caller's folder, refusing another organisation's. */
 function ownFolder(ctx: RequestContext, orgId: number, folderId: number): FolderRow {
   const folder = ctx.db.prepare('SELECT * FROM doc_folder WHERE id = ?').get(folderId) as
     FolderRow | undefined
-  if (!folder) throw new GraphQLError('not_found:文件夹不存在')
+  if (!folder) throw notFound('文件夹')
   if (folder.org_id !== orgId) throw forbidden('无权访问其他单位的资料')
   return folder
 }
@@ -137,11 +136,9 @@ function bffPagingFolder(
   ctx: RequestContext,
 ) {
   const { orgId } = assertMember(ctx)
-  const criteria =
-    args.criteria && typeof args.criteria === 'object' ? (args.criteria as Record<string, unknown>) : {}
-  const folderId = idOf(criteria.folderId, '文件夹编号')
-  const limit = Math.min(Math.max(Math.floor(args.pageSize), 1), MAX_PAGE_SIZE)
-  const offset = (Math.max(Math.floor(args.pageNo), 1) - 1) * limit
+  const criteria = asRecord(args.criteria)
+  const folderId = folderIdOf(criteria.folderId)
+  const { limit, offset } = paging(args.pageNo, args.pageSize, LIBRARY_PAGE)
   if (folderId === undefined) {
     const { total } = ctx.db
       .prepare('SELECT COUNT(*) AS total FROM doc_folder WHERE org_id = ?')
@@ -164,7 +161,7 @@ function bffPagingFolder(
     .all(folder.id, limit, offset) as FileRow[]
   return {
     total,
-    data: files.map((f) => ({ bffFolder: folderRecord(folder), bffFile: fileRecord(ctx.db, f) })),
+    data: files.map((f) => ({ bffFolder: folderRecord(folder), bffFile: fileRecord(ctx, f) })),
   }
 }
 
@@ -190,13 +187,13 @@ function insertFiles(
   const rows = entities.map((entity) => {
     assertOrgId(ctx, entity.orgId)
     const creatorId = assertOperator(ctx, entity.creatorId)
-    const folderId = idOf(entity.folderId, '文件夹编号')
+    const folderId = folderIdOf(entity.folderId)
     if (folderId === undefined) throw invalid('缺少文件夹编号')
     ownFolder(ctx, auth.orgId, folderId)
     const name = typeof entity.name === 'string' ? entity.name.trim() : ''
     if (!name || name.length > 200) throw invalid('文件名无效')
     const path = typeof entity.path === 'string' ? entity.path.trim() : ''
-    if (!/^https?:\/\/[^\s]+$/i.test(path) || path.length > 2000) throw invalid('文件地址无效')
+    if (!/^https?:\/\//i.test(path) || !isOwnFileAddress(ctx, path)) throw invalid('文件地址无效')
     const size = entity.size ?? 0
     if (!Number.isSafeInteger(size) || size < 0) throw invalid('文件大小无效')
     // The uploader is the session's account, under the name it has here.
@@ -373,8 +370,4 @@ export const area: BackendArea = {
     Mutation: { insertFiles, deleteFileByIds },
   },
   publicRoutes: [pictureRoute],
-  attach(_server, ctx) {
-    baseUrls.set(ctx.db, ctx.baseUrl)
-    return () => void baseUrls.delete(ctx.db)
-  },
 }

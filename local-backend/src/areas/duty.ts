@@ -14,29 +14,22 @@ import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import { assertManager, assertMember, assertOperator, assertOwner, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { HOUR, MINUTE, asRecord, invalid, paging, parseJson, publicUrl, refuse, textOf } from '../kit'
 import {
   addDays,
-  asRecord,
   atClock,
   dayOf,
-  HOUR,
-  invalid,
-  MINUTE,
   ownRow,
   PAGE_SIZE,
-  pageOffset,
-  parseJson,
   percent,
   readCycledConfig,
   readPictures,
-  refuse,
   runWindow,
   startOfDay,
-  textOf,
   type CycledConfig,
   type TaskStatistics,
 } from './patrol'
-import { findFireRoom, listFireRooms, planPath, publicUrl } from './site'
+import { findFireRoom, listFireRooms, planPath } from './site'
 
 export const DUTY_TABLES = { plan: 'duty_plan', task: 'duty_task', operate: 'duty_operate' } as const
 
@@ -310,12 +303,8 @@ const flag = (value: number | null) => (value === null ? null : value === 1)
 
 function operateRecord(ctx: RequestContext, row: DutyOperateRow) {
   const checks = Object.fromEntries(DUTY_CHECKS.map(([field, column]) => [field, flag(row[column])]))
-  let pictures: string[] = []
-  try {
-    pictures = JSON.parse(row.pictures) as string[]
-  } catch {
-    // an unreadable list counts as none
-  }
+  // An unreadable list counts as none.
+  const pictures = parseJson<string[]>(row.pictures, [])
   return {
     operateType: row.operate_type,
     taskId: row.task_id,
@@ -341,7 +330,7 @@ interface OperateInput {
   description: string
 }
 
-function readOperate(dto: Record<string, unknown>): OperateInput {
+function readOperate(ctx: RequestContext, dto: Record<string, unknown>): OperateInput {
   const checks = {} as Record<CheckColumn, number | null>
   for (const [field, column] of DUTY_CHECKS) {
     const value = dto[field]
@@ -349,7 +338,7 @@ function readOperate(dto: Record<string, unknown>): OperateInput {
   }
   const description = typeof dto.description === 'string' ? dto.description : ''
   if (description.length > 500) throw invalid('备注信息不能超过500字')
-  return { checks, pictures: readPictures(dto.pictureUrlList), description }
+  return { checks, pictures: readPictures(ctx, dto.pictureUrlList), description }
 }
 
 function insertOperate(
@@ -636,6 +625,7 @@ export const area: BackendArea = {
     Query: {
       pagingDutyPlan: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskConfigSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         const { total } = ctx.db
@@ -643,12 +633,13 @@ export const area: BackendArea = {
           .get(auth.orgId) as { total: number }
         const rows = ctx.db
           .prepare('SELECT * FROM duty_plan WHERE org_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(auth.orgId, PAGE_SIZE, pageOffset(search.pageNo)) as DutyPlanRow[]
+          .all(auth.orgId, page.limit, page.offset) as DutyPlanRow[]
         return { total, data: rows.map(planRecord) }
       },
       getDutyPlanDetail: (_p, args: Args, ctx) => planRecord(ownPlan(ctx, assertMember(ctx), args.id)),
       pagingDutyTask: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         generateDutyTasks(ctx.db, auth.orgId, ctx.now())
@@ -659,7 +650,7 @@ export const area: BackendArea = {
           .prepare(
             'SELECT * FROM duty_task WHERE org_id = ? ORDER BY start_time DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(auth.orgId, PAGE_SIZE, pageOffset(search.pageNo)) as DutyTaskRow[]
+          .all(auth.orgId, page.limit, page.offset) as DutyTaskRow[]
         return { total, data: rows.map(taskRecord) }
       },
       groupDutyTask: (_p, args: Args, ctx) => {
@@ -768,7 +759,7 @@ export const area: BackendArea = {
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status === DUTY_ON) throw refuse('state_invalid', '值班已开始')
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
-        const input = readOperate(dto)
+        const input = readOperate(ctx, dto)
         const now = ctx.now()
         insertOperate(ctx.db, task, OPERATE_START, { id: auth.accountId, name: auth.displayName }, input, now)
         ctx.db
@@ -787,7 +778,7 @@ export const area: BackendArea = {
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status === DUTY_WAITING) throw refuse('state_invalid', '值班尚未开始')
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
-        const input = readOperate(dto)
+        const input = readOperate(ctx, dto)
         const now = ctx.now()
         insertOperate(
           ctx.db,

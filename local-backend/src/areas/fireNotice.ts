@@ -3,28 +3,27 @@
  * hidden risks found, with site photographs and the owner's signature. The app only reads them; each
  * caller sees the notices filed at its own organisation.
  */
-import type { AreaResolvers, RequestContext } from '../area'
+import type { AreaResolvers, BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
-import { assertMember, forbidden } from '../rights'
-import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { CONTRACTOR, WORKERS } from './maintenance'
 import {
   DAY,
   HOUR,
-  absoluteUrl,
+  asRecord,
   containsPattern,
-  criteriaOf,
   idOf,
   msOf,
   notFound,
   paging,
   parseJson,
-  photoPath,
-  signaturePath,
+  publicUrl,
   textOf,
-} from './riskKit'
+} from '../kit'
+import { assertMember, forbidden } from '../rights'
+import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { CONTRACTOR, WORKERS } from './maintenance'
+import { photoPath, signaturePath } from './riskFiles'
 
-export function migrateFireNotice(db: Database): void {
+function migrateFireNotice(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS disclaimer_record (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -76,21 +75,21 @@ function noticeRecord(ctx: RequestContext, row: NoticeRow) {
     creatorName: row.creator_name,
     creatorMobile: row.creator_mobile,
     desc: row.desc,
-    pictureUrl: absoluteUrl(ctx, row.picture_url),
-    pictures: parseJson<string[]>(row.pictures, []).map((url) => absoluteUrl(ctx, url)),
-    signUrl: absoluteUrl(ctx, row.sign_url),
+    pictureUrl: publicUrl(ctx, row.picture_url),
+    pictures: parseJson<string[]>(row.pictures, []).map((url) => publicUrl(ctx, url)),
+    signUrl: publicUrl(ctx, row.sign_url),
     status: row.status,
     createTime: row.create_time,
     updateTime: row.update_time,
   }
 }
 
-export const fireNoticeResolvers: AreaResolvers = {
+const fireNoticeResolvers: AreaResolvers = {
   Query: {
     /** criteria {keyword, startCreateTime, endCreateTime}; the keyword matches owner unit, worker, company or text. */
     pagingDisclaimerRecord: (_p, args: { criteria?: unknown; pageNo: number; pageSize: number }, ctx) => {
       const auth = assertMember(ctx)
-      const criteria = criteriaOf(args.criteria)
+      const criteria = asRecord(args.criteria)
       const where = ['owner_code = ?']
       const values: unknown[] = [auth.orgCode]
       const keyword = textOf(criteria.keyword)
@@ -157,7 +156,7 @@ export const DEMO_NOTICES: [number, string, number, number, string, number][] = 
   [84901, OTHER_OWNER_CODE, 0, 5 * HOUR, 'A座大厅防火卷帘下方堆放展架，影响卷帘降落。', 1],
 ]
 
-export function seedFireNotice(db: Database, demo: DemoData): void {
+function seedFireNotice(db: Database, demo: DemoData): void {
   const insert = db.prepare(
     `INSERT INTO disclaimer_record (id, owner_code, owner_name, org_code, org_name, creator_id, creator_name,
        creator_mobile, "desc", picture_url, pictures, sign_url, status, create_time, update_time)
@@ -186,4 +185,11 @@ export function seedFireNotice(db: Database, demo: DemoData): void {
       at,
     )
   }
+}
+
+export const area: BackendArea = {
+  name: 'fireNotice',
+  migrate: migrateFireNotice,
+  seed: seedFireNotice,
+  resolvers: fireNoticeResolvers,
 }

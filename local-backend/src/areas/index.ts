@@ -5,10 +5,13 @@
 import type { BackendArea } from '../area'
 import { area as account } from './account'
 import { area as broker } from './broker'
+import { area as closure } from './closure'
 import { area as dashboard } from './dashboard'
 import { area as device } from './device'
 import { area as document } from './document'
 import { area as duty } from './duty'
+import { area as fireNotice } from './fireNotice'
+import { area as maintenance } from './maintenance'
 import { area as message } from './message'
 import { area as objectStore } from './objectStore'
 import { area as patrol } from './patrol'
@@ -23,6 +26,9 @@ export const areas: readonly BackendArea[] = [
   system,
   site,
   risk,
+  maintenance,
+  closure,
+  fireNotice,
   dashboard,
   device,
   objectStore,

@@ -9,30 +9,35 @@
  * (`useTime`, `overdueTime`, `remainTime`) are whole minutes.
  */
 import { randomBytes } from 'node:crypto'
-import { HttpError, type AreaResolvers, type DevRoute, type PublicRoute, type RequestContext } from '../area'
+import {
+  HttpError,
+  type AreaResolvers,
+  type BackendArea,
+  type DevRoute,
+  type PublicRoute,
+  type RequestContext,
+} from '../area'
 import type { Database } from '../db'
-import { sendJson } from '../http'
-import { assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
-import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
 import {
   DAY,
   HOUR,
-  absoluteUrl,
+  asRecord,
   chinaTime,
   containsPattern,
-  criteriaOf,
   idOf,
   minutesOf,
   notFound,
   paging,
   parseJson,
-  pdfDocument,
-  photoPath,
-  refusal,
+  publicUrl,
+  refuse,
   textList,
   textOf,
-  type PdfText,
-} from './riskKit'
+} from '../kit'
+import { sendJson } from '../http'
+import { assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
+import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
+import { pdfDocument, photoPath, type PdfText } from './riskFiles'
 
 export const ROUTINE_MAINTENANCE = 'ROUTINE_MAINTENANCE'
 export const MAINTENANCE_STATUSES = ['INIT', 'IN_PROCESS', 'FINISHED', 'ASSESSED'] as const
@@ -103,19 +108,56 @@ export interface CommentInput {
  * 0 to 5 in halves (absent counts 0), at most 8 tags and 500 characters of comment.
  */
 export function checkedComment(ctx: RequestContext, input: CommentInput | null | undefined) {
-  if (!input) throw refusal('param_invalid', '缺少评价内容')
+  if (!input) throw refuse('param_invalid', '缺少评价内容')
   const auth = assertMember(ctx)
   assertOperator(ctx, input.accountId)
   const maintenanceId = idOf(input.maintenanceId)
-  if (maintenanceId === null) throw refusal('param_invalid', '缺少评价对象')
+  if (maintenanceId === null) throw refuse('param_invalid', '缺少评价对象')
   const score = input.score === null || input.score === undefined ? 0 : Number(input.score)
   if (!Number.isFinite(score) || score < 0 || score > 5 || Math.round(score * 2) !== score * 2)
-    throw refusal('param_invalid', '评分应为0到5分（半星为单位）')
+    throw refuse('param_invalid', '评分应为0到5分（半星为单位）')
   const labels = textList(input.labelList)
   const content = typeof input.content === 'string' ? input.content : ''
   if (labels.length > 8 || labels.some((l) => l.length > 20) || content.length > 500)
-    throw refusal('param_invalid', '评价内容过长')
+    throw refuse('param_invalid', '评价内容过长')
   return { auth, maintenanceId, score, labels, content }
+}
+
+/**
+ * Rates a finished job once (a routine task or a repair job): the rating, and the job marked ASSESSED
+ * by `markAssessed`, in one transaction.
+ */
+export function rateFinishedJob(
+  ctx: RequestContext,
+  job: { id: number; status: string },
+  businessCode: string,
+  rating: ReturnType<typeof checkedComment>,
+  assessedText: string,
+  markAssessed: (now: number) => void,
+): true {
+  if (job.status === 'ASSESSED' || commentOf(ctx.db, businessCode, job.id))
+    throw refuse('assessed', assessedText)
+  if (job.status !== 'FINISHED') throw refuse('not_finished', '维保尚未完成，暂不能评价')
+  const { auth, score, labels, content } = rating
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    insertComment(
+      ctx.db,
+      {
+        ownerCode: auth.orgCode,
+        businessCode,
+        maintenanceId: job.id,
+        accountId: auth.accountId,
+        accountName: auth.displayName,
+        content,
+        score,
+        labels,
+      },
+      now,
+    )
+    markAssessed(now)
+  })()
+  return true
 }
 
 export function insertComment(
@@ -155,7 +197,7 @@ export function insertComment(
 
 // ---- tables -----------------------------------------------------------------------------------
 
-export function migrateMaintenance(db: Database): void {
+function migrateMaintenance(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS maintenance_comment (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -329,7 +371,7 @@ function taskRecord(row: TaskRow, now: number) {
   }
 }
 
-/** The caller's task, or a refusal (unknown id, another organisation's task). */
+/** The caller's task, or a refuse (unknown id, another organisation's task). */
 function ownTask(ctx: RequestContext, id: unknown): { auth: OrgAuth; row: TaskRow } {
   const auth = assertMember(ctx)
   const taskId = idOf(id)
@@ -343,7 +385,7 @@ function ownTask(ctx: RequestContext, id: unknown): { auth: OrgAuth; row: TaskRo
 }
 
 const reportUrlOf = (ctx: RequestContext, row: TaskRow) =>
-  row.report_key ? absoluteUrl(ctx, `${REPORTS_PATH}${row.report_key}.pdf`) : ''
+  row.report_key ? publicUrl(ctx, `${REPORTS_PATH}${row.report_key}.pdf`) : ''
 
 function reportCounts(db: Database, taskId: number): Record<string, number> {
   const counts: Record<string, number> = Object.fromEntries(REPORT_RECORD_TYPES.map((t) => [t, 0]))
@@ -413,7 +455,7 @@ function itemRecord(ctx: RequestContext, row: ItemRow) {
             equipmentCount: row.equipment_count,
             maintenanceCount: row.maintenance_count,
             faultCount: row.fault_count,
-            pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => absoluteUrl(ctx, url)),
+            pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => publicUrl(ctx, url)),
             remark: row.remark,
           }
         : null,
@@ -457,7 +499,7 @@ function reportRecord(ctx: RequestContext, row: ReportRecordRow) {
     desc: row.desc,
     reason: row.reason,
     isHandled: row.is_handled === 1,
-    pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => absoluteUrl(ctx, url)),
+    pictureUrlList: parseJson<string[]>(row.picture_urls, []).map((url) => publicUrl(ctx, url)),
     remark: row.remark,
     createTime: row.create_time,
     updateTime: row.update_time,
@@ -574,7 +616,7 @@ export function reportPdf(db: Database, row: TaskRow, now: number): Buffer {
   })
 }
 
-export const reportRoute: PublicRoute = {
+const reportRoute: PublicRoute = {
   method: 'GET',
   prefix: REPORTS_PATH,
   handle(ctx, _req, res, path) {
@@ -647,7 +689,7 @@ function pagingTasks(ctx: RequestContext, args: PagingArgs) {
     where.push(`${OVERDUE_SQL} = ?`)
     values.push(now, args.timeliness === 0 ? 1 : 0)
   } else if (args.timeliness !== null && args.timeliness !== undefined) {
-    throw refusal('param_invalid', '服务及时性应为0或1')
+    throw refuse('param_invalid', '服务及时性应为0或1')
   }
   const sql = where.join(' AND ')
   const { limit, offset } = paging(args.pageNo, args.pageSize)
@@ -664,7 +706,7 @@ function pagingTasks(ctx: RequestContext, args: PagingArgs) {
   return { total, data: rows.map((row) => taskRecord(row, now)) }
 }
 
-export const maintenanceResolvers: AreaResolvers = {
+const maintenanceResolvers: AreaResolvers = {
   Query: {
     pagingRoutineMaintenance: (_p, args: PagingArgs, ctx) => pagingTasks(ctx, args),
     routineMaintenanceDetail: (_p, args: { id?: unknown }, ctx) => taskDetail(ctx, ownTask(ctx, args.id).row),
@@ -680,11 +722,11 @@ export const maintenanceResolvers: AreaResolvers = {
       return rows.map((item) => itemRecord(ctx, item))
     },
     listRoutineMaintenanceReportRecord: (_p, args: { criteria?: unknown }, ctx) => {
-      const criteria = criteriaOf(args.criteria)
+      const criteria = asRecord(args.criteria)
       const { row } = ownTask(ctx, criteria.taskId)
       const type = textOf(criteria.type)
       if (type && !(REPORT_RECORD_TYPES as readonly string[]).includes(type))
-        throw refusal('param_invalid', '记录类型应为FAULT、UNCHECK、MAINTAIN或CHANGE')
+        throw refuse('param_invalid', '记录类型应为FAULT、UNCHECK、MAINTAIN或CHANGE')
       const rows = ctx.db
         .prepare(
           `SELECT * FROM routine_report_record WHERE task_id = ? AND (? = '' OR type = ?) ORDER BY create_time DESC, id DESC`,
@@ -706,46 +748,27 @@ export const maintenanceResolvers: AreaResolvers = {
       return reportUrlOf(ctx, row)
     },
     commentRoutineMaintenance: (_p, args: { maintenanceComment?: CommentInput | null }, ctx) => {
-      const { auth, maintenanceId, score, labels, content } = checkedComment(ctx, args.maintenanceComment)
-      const { row } = ownTask(ctx, maintenanceId)
-      if (row.status === 'ASSESSED' || commentOf(ctx.db, ROUTINE_MAINTENANCE, row.id))
-        throw refusal('assessed', '该任务已评价')
-      if (row.status !== 'FINISHED') throw refusal('not_finished', '维保尚未完成，暂不能评价')
-      const now = ctx.now()
-      ctx.db.transaction(() => {
-        insertComment(
-          ctx.db,
-          {
-            ownerCode: auth.orgCode,
-            businessCode: ROUTINE_MAINTENANCE,
-            maintenanceId: row.id,
-            accountId: auth.accountId,
-            accountName: auth.displayName,
-            content,
-            score,
-            labels,
-          },
-          now,
-        )
+      const rating = checkedComment(ctx, args.maintenanceComment)
+      const { row } = ownTask(ctx, rating.maintenanceId)
+      return rateFinishedJob(ctx, row, ROUTINE_MAINTENANCE, rating, '该任务已评价', (now) => {
         ctx.db
           .prepare(
             "UPDATE routine_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?",
           )
           .run(now, now, row.id)
         addLog(ctx.db, row.id, '已评价', now)
-      })()
-      return true
+      })
     },
   },
 }
 
 /** Test hook: moves a task one step on (INIT → IN_PROCESS "抵达", IN_PROCESS → FINISHED "完成处置"). */
-export const maintenanceDevRoutes: DevRoute[] = [
+const maintenanceDevRoutes: DevRoute[] = [
   {
     method: 'POST',
     path: '/__dev/maintenance/advance',
     handler: (ctx, req) => {
-      const taskId = idOf(criteriaOf(req.body).taskId)
+      const taskId = idOf(asRecord(req.body).taskId)
       const row =
         taskId === null
           ? undefined
@@ -981,7 +1004,7 @@ const RECORD_SAMPLES: Record<string, (item: DemoItem) => Partial<ReportRecordRow
   CHANGE: (i) => ({ desc: `更换${i[5]}`, change_count: 2, remark: '旧件已回收', is_handled: 1 }),
 }
 
-export function seedMaintenance(db: Database, demo: DemoData): void {
+function seedMaintenance(db: Database, demo: DemoData): void {
   const now = demo.now
   const orgs = new Map(demo.orgs.map((o) => [o.code, o]))
   const contact = (owner: string) =>
@@ -1120,4 +1143,13 @@ export function seedMaintenance(db: Database, demo: DemoData): void {
       )
     }
   }
+}
+
+export const area: BackendArea = {
+  name: 'maintenance',
+  migrate: migrateMaintenance,
+  seed: seedMaintenance,
+  resolvers: maintenanceResolvers,
+  devRoutes: maintenanceDevRoutes,
+  publicRoutes: [reportRoute],
 }

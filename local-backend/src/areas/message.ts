@@ -4,9 +4,9 @@
  * caller's organisation; the receiver and owner code a request names are only compared with the
  * session. Team applications reach the organisation's managers as messages of the group APPLY_NOTIFY.
  */
-import { GraphQLError } from 'graphql'
 import { HttpError, type ApplyRecord, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
+import { DAY, HOUR, MINUTE, invalid, notFound, paging } from '../kit'
 import { assertOperator, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
 import {
@@ -20,13 +20,8 @@ import {
   type NewMessage,
 } from './messageStore'
 
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-
 /** Page size when a search names none, and the largest one served. */
-const DEFAULT_PAGE_SIZE = 20
-const MAX_PAGE_SIZE = 200
+const MESSAGE_PAGE = { size: 20, max: 200 }
 
 interface MessageRow {
   id: number
@@ -55,15 +50,6 @@ function receiverOf(ctx: RequestContext, businessCode: unknown, receiver: unknow
 
 const optionalText = (value: unknown): string | null =>
   value === undefined || value === null || value === '' ? null : String(value)
-
-function pageArgs(pageNo: unknown, pageSize: unknown) {
-  const no = typeof pageNo === 'number' && pageNo >= 1 ? Math.floor(pageNo) : 1
-  const size =
-    typeof pageSize === 'number' && pageSize >= 1
-      ? Math.min(Math.floor(pageSize), MAX_PAGE_SIZE)
-      : DEFAULT_PAGE_SIZE
-  return { limit: size, offset: (no - 1) * size }
-}
 
 // ---- queries
 
@@ -127,7 +113,7 @@ function pagingMessage(
 ) {
   const search = args.messageSearch ?? {}
   const { orgCode, accountId } = receiverOf(ctx, search.businessCode, search.receiver)
-  const { limit, offset } = pageArgs(search.pageNo, search.pageSize)
+  const { limit, offset } = paging(search.pageNo, search.pageSize, MESSAGE_PAGE)
   const account = ctx.db.prepare('SELECT display_name, mobile FROM account WHERE id = ?').get(accountId) as {
     display_name: string
     mobile: string
@@ -181,10 +167,10 @@ function pagingMessage(
 
 function readMessage(_parent: unknown, args: { id?: number | null }, ctx: RequestContext): boolean {
   const { orgCode, accountId } = receiverOf(ctx, undefined, undefined)
-  if (args.id === undefined || args.id === null) throw new GraphQLError('param_invalid:缺少消息编号')
+  if (args.id === undefined || args.id === null) throw invalid('缺少消息编号')
   const row = ctx.db.prepare('SELECT receiver, org_code FROM messages WHERE id = ?').get(args.id) as
     { receiver: number; org_code: string } | undefined
-  if (!row) throw new GraphQLError('not_found:消息不存在')
+  if (!row) throw notFound('消息')
   if (row.receiver !== accountId || row.org_code !== orgCode) throw forbidden('无权操作该消息')
   ctx.db
     .prepare('UPDATE messages SET status = 1, update_time = ? WHERE id = ? AND status = 0')

@@ -6,12 +6,14 @@
  * The policy is the base64 text of a JSON document {expiration, conditions}; the signature is the
  * base64 HMAC-SHA1 of that text under the secret key, which never leaves the back end.
  */
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { BackendArea, PublicContext } from '../area'
+import { sameSecret } from '../identity'
+import { bucketAddress } from '../kit'
 import type { BackendSettings } from '../settings'
 import { contentTypeOf, safeJoin } from '../static'
 
@@ -104,9 +106,43 @@ function storeRoot(ctx: PublicContext): string {
   return join(tmpdir(), `tolvern-oss-${port}`)
 }
 
-function endpointOf(ctx: PublicContext): string {
-  return (ctx.settings.ossEndpoint || `${ctx.baseUrl()}/oss/${ctx.settings.ossBucket}`).replace(/\/+$/, '')
+/**
+ * What the bucket takes: the pictures the app uploads (by the key's extension; a key without one is
+ * stored and served as a download). Pictures that can carry script (SVG) and anything else are refused.
+ */
+const PICTURE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
 }
+
+const extensionOf = (key: string) => {
+  const name = key.slice(key.lastIndexOf('/') + 1)
+  const dot = name.lastIndexOf('.')
+  return dot === -1 ? '' : name.slice(dot).toLowerCase()
+}
+
+/** The file part's own type must not say otherwise: none, the platform's "image", or a picture type. */
+function checkContentType(key: string, declared: string): void {
+  const extension = extensionOf(key)
+  const type = declared.split(';')[0].trim().toLowerCase()
+  const picture =
+    type === '' ||
+    type === 'image' ||
+    type === 'application/octet-stream' ||
+    Object.values(PICTURE_TYPES).includes(type) ||
+    type === 'image/jpg'
+  if ((extension !== '' && !(extension in PICTURE_TYPES)) || !picture)
+    throw new StoreError(400, 'InvalidArgument', 'the bucket takes pictures only')
+}
+
+/** Served in the page only as a picture, a video or a PDF; anything else as a download. */
+const INLINE = /^(image\/(jpeg|png|gif|webp|bmp|heic|heif)|video\/[a-z0-9.+-]+|application\/pdf)$/
 
 /** The bucket name and the object key (still URL-encoded) a request path names. */
 function splitPath(path: string): { bucket: string; key: string } {
@@ -132,6 +168,8 @@ interface UploadForm {
   /** Form fields before the file, by lower-case name (the first value counts). */
   fields: Map<string, string>
   file: Buffer
+  /** The file part's own content type ('' without one). */
+  fileType: string
 }
 
 /** The fields and the file of a multipart form; fields after the file are ignored, as the store does. */
@@ -152,18 +190,14 @@ async function parseForm(req: IncomingMessage, raw: Buffer): Promise<UploadForm>
   const fields = new Map<string, string>()
   for (const [name, value] of form.entries()) {
     if (typeof value !== 'string') {
-      if (name === 'file') return { fields, file: Buffer.from(await value.arrayBuffer()) }
+      if (name === 'file')
+        return { fields, file: Buffer.from(await value.arrayBuffer()), fileType: value.type }
       continue
     }
     const lower = name.toLowerCase()
     if (!fields.has(lower)) fields.set(lower, value)
   }
   throw new StoreError(400, 'InvalidArgument', 'the form has no file part "file"')
-}
-
-function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
-  return timingSafeEqual(digest(a), digest(b))
 }
 
 function decodePolicy(policy: string): PolicyDocument {
@@ -254,7 +288,8 @@ async function upload(
   const raw = await readForm(req)
   const { settings } = ctx
   if (bucket !== settings.ossBucket) throw new StoreError(404, 'NoSuchBucket', 'the bucket does not exist')
-  const { fields, file } = await parseForm(req, raw)
+  const form = await parseForm(req, raw)
+  const { fields, file } = form
   const key = fields.get('key')
   if (!key) throw new StoreError(400, 'InvalidArgument', 'the form has no "key"')
 
@@ -262,9 +297,10 @@ async function upload(
   const policy = fields.get('policy')
   const signature = fields.get('signature')
   if (!keyId || !policy || !signature) throw denied('the bucket takes signed uploads only')
-  if (!sameText(keyId, settings.ossAccessKeyId))
+  checkContentType(key, form.fileType)
+  if (!sameSecret(keyId, settings.ossAccessKeyId))
     throw denied('the access key id does not exist', 'InvalidAccessKeyId')
-  if (!sameText(signature, signPolicy(policy, settings.ossAccessKeySecret)))
+  if (!sameSecret(signature, signPolicy(policy, settings.ossAccessKeySecret)))
     throw denied('the signature does not match the policy', 'SignatureDoesNotMatch')
 
   const doc = decodePolicy(policy)
@@ -294,7 +330,7 @@ async function upload(
   const id = requestId()
   const status = fields.get('success_action_status')
   if (status === '201') {
-    const location = `${endpointOf(ctx)}/${key.split('/').map(encodeURIComponent).join('/')}`
+    const location = `${bucketAddress(ctx)}/${key.split('/').map(encodeURIComponent).join('/')}`
     res.setHeader('ETag', etag)
     sendXml(
       res,
@@ -316,10 +352,14 @@ function download(ctx: PublicContext, res: ServerResponse, bucket: string, key: 
   const file = safeJoin(storeRoot(ctx), key)
   const stat = file ? statSync(file, { throwIfNoEntry: false }) : undefined
   if (!file || !stat?.isFile()) throw new StoreError(404, 'NoSuchKey', 'the object does not exist')
+  const type = contentTypeOf(file)
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': type,
     'Content-Length': stat.size,
     'Cache-Control': 'public, max-age=300',
+    // Never read as anything but its type, and never shown in a page of this origin unless harmless.
+    'X-Content-Type-Options': 'nosniff',
+    ...(INLINE.test(type) ? {} : { 'Content-Disposition': 'attachment' }),
   })
   createReadStream(file).pipe(res)
 }

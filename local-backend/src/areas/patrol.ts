@@ -13,10 +13,22 @@
  *
  * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
  */
-import { GraphQLError } from 'graphql'
 import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
+import {
+  DAY,
+  MINUTE,
+  asRecord,
+  invalid,
+  isOwnFileAddress,
+  numberOf,
+  paging,
+  parseJson,
+  publicUrl,
+  refuse,
+  textOf,
+} from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
 import {
@@ -26,41 +38,14 @@ import {
   listFacilityTypes,
   listFloors,
   planPath,
-  publicUrl,
   type BuildingRow,
   type FloorRow,
 } from './site'
 
-// ---- shared: refusals, inputs, days, schedules, paging ---------------------------------------
-
-/** A business refusal "code:text"; pages show the part after ":". */
-export const refuse = (code: string, text: string) =>
-  new GraphQLError(`${code}:${text}`, { extensions: { code } })
-export const invalid = (text: string) => refuse('param_invalid', text)
+// ---- shared with the duty area: days, schedules, page size ------------------------------------
 
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
-
-export const MINUTE = 60_000
-export const HOUR = 60 * MINUTE
-export const DAY = 24 * HOUR
-
-export const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-
-export const numberOf = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null
-
-/** Offset of a 1-based page number (anything else is page 1). */
-export function pageOffset(pageNo: unknown): number {
-  const page = typeof pageNo === 'number' && Number.isInteger(pageNo) && pageNo > 1 ? pageNo : 1
-  return (page - 1) * PAGE_SIZE
-}
 
 /** Local midnight of the day of `ms`. */
 export function startOfDay(ms: number): number {
@@ -410,14 +395,6 @@ function migrate(db: Database): void {
 // ---- plans ----------------------------------------------------------------------------------------
 
 /** JSON text stored in a column; `fallback` when it does not parse. */
-export const parseJson = <T>(text: string, fallback: T): T => {
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
-
 function planRecord(row: PatrolPlanRow) {
   return {
     id: row.id,
@@ -705,11 +682,12 @@ function finishTask(db: Database, task: PatrolTaskRow, now: number): void {
 const MAX_PICTURES = 6
 const PROBLEM_TYPES = 6
 
-export function readPictures(value: unknown): string[] {
+/** The pictures of a form: at most six, each an object of the store (or a public file of ours). */
+export function readPictures(ctx: RequestContext, value: unknown): string[] {
   const list = Array.isArray(value) ? value : []
   if (list.length > MAX_PICTURES) throw invalid(`最多上传${MAX_PICTURES}张图片`)
   const pictures = list.map(textOf)
-  if (pictures.some((url) => !url || url.length > 1000)) throw invalid('图片地址无效')
+  if (pictures.some((url) => !url || !isOwnFileAddress(ctx, url))) throw invalid('图片地址无效')
   return pictures
 }
 
@@ -1249,6 +1227,7 @@ export const area: BackendArea = {
     Query: {
       pagingPatrolPlan: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskConfigSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         expirePlans(ctx.db, auth.orgId, ctx.now())
@@ -1257,7 +1236,7 @@ export const area: BackendArea = {
           .get(auth.orgId) as { total: number }
         const rows = ctx.db
           .prepare('SELECT * FROM patrol_plan WHERE org_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(auth.orgId, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolPlanRow[]
+          .all(auth.orgId, page.limit, page.offset) as PatrolPlanRow[]
         return { total, data: rows.map(planRecord) }
       },
       getPatrolPlan: (_p, args: Args, ctx) => planRecord(ownPlan(ctx, assertMember(ctx), args.id)),
@@ -1276,6 +1255,7 @@ export const area: BackendArea = {
       },
       pagingPatrolTask: (_p, args: Args, ctx) => {
         const search = asRecord(args.taskSearch)
+        const page = paging(search.pageNo, PAGE_SIZE)
         assertOwner(ctx, search.ownerCode)
         const auth = assertMember(ctx)
         const now = ctx.now()
@@ -1288,7 +1268,7 @@ export const area: BackendArea = {
           .prepare(
             'SELECT * FROM patrol_task WHERE org_id = ? AND day = ? ORDER BY start_time, current_frequency, id LIMIT ? OFFSET ?',
           )
-          .all(auth.orgId, day, PAGE_SIZE, pageOffset(search.pageNo)) as PatrolTaskRow[]
+          .all(auth.orgId, day, page.limit, page.offset) as PatrolTaskRow[]
         return { total, data: rows.map(taskRecord) }
       },
       getPatrolTask: (_p, args: Args, ctx) => taskDetail(ctx.db, ownTask(ctx, assertMember(ctx), args.id)),
@@ -1429,6 +1409,7 @@ export const area: BackendArea = {
         const auth = operatorOf(ctx, dto)
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status !== TASK_RUNNING) throw refuse('state_invalid', '任务不在巡查中')
+        if (task.operator_id !== auth.accountId) throw forbidden('仅执行人可上报问题')
         const type = numberOf(dto.type)
         if (type === null || !Number.isInteger(type) || type < 1 || type > PROBLEM_TYPES)
           throw invalid('问题分类无效')
@@ -1453,7 +1434,7 @@ export const area: BackendArea = {
           facility_type_code: facility?.facility_type_code ?? '',
           facility_type_name: facility?.facility_type ?? '',
           description,
-          pictures: readPictures(dto.pictureUrlList),
+          pictures: readPictures(ctx, dto.pictureUrlList),
           create_time: ctx.now(),
         })
         return true

@@ -1,6 +1,6 @@
 /**
- * Hidden risks and the repair jobs booked for them, and the area that serves the risk, routine
- * maintenance, closure and fire-notice operations (`schema/risk.graphql`).
+ * Hidden risks and the repair jobs booked for them (`schema/risk.graphql`); the demo photographs of
+ * the risk, maintenance and fire-notice areas are served here.
  *
  * A hidden risk is an alert of type 32 in the site's alert store, with its `risk` part. Only the back
  * end moves it between statuses:
@@ -24,25 +24,33 @@ import {
   type RequestContext,
 } from '../area'
 import type { Database } from '../db'
+import {
+  DAY,
+  HOUR,
+  MINUTE,
+  asRecord,
+  idOf,
+  isOwnFileAddress,
+  minutesOf,
+  msOf,
+  notFound,
+  parseJson,
+  publicUrl,
+  refuse,
+  textOf,
+} from '../kit'
 import { assertMember, assertOrgId, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { closureResolvers, migrateClosure, seedClosure } from './closure'
-import { fireNoticeResolvers, migrateFireNotice, seedFireNotice } from './fireNotice'
 import {
   CONTRACTOR,
   WORKERS,
   checkedComment,
+  rateFinishedJob,
   commentOf,
   commentRecord,
   insertComment,
-  maintenanceDevRoutes,
-  maintenanceResolvers,
-  migrateMaintenance,
-  reportRoute,
-  seedMaintenance,
   type CommentInput,
 } from './maintenance'
-import { migrateMessages } from './messageStore'
 import {
   ALERT_RISK,
   alertRecord,
@@ -56,23 +64,7 @@ import {
   type AlertRow,
   type RiskInfo,
 } from './site'
-import {
-  DAY,
-  HOUR,
-  MINUTE,
-  absoluteUrl,
-  criteriaOf,
-  idOf,
-  minutesOf,
-  msOf,
-  notFound,
-  parseJson,
-  photoPath,
-  photoRoute,
-  refusal,
-  rememberBaseUrl,
-  textOf,
-} from './riskKit'
+import { photoPath, photoRoute } from './riskFiles'
 
 export const EMERGENCY_MAINTENANCE = 'EMERGENCY_MAINTENANCE'
 export const RISK_STATUSES = [
@@ -158,7 +150,7 @@ function migrateRisk(db: Database): void {
 
 const riskPart = (row: AlertRow): RiskInfo => parseJson<RiskInfo>(row.risk, {})
 
-/** The caller's hidden risk, or a refusal (unknown id, not a hidden risk, another organisation's). */
+/** The caller's hidden risk, or a refuse (unknown id, not a hidden risk, another organisation's). */
 export function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth; row: AlertRow } {
   const auth = assertMember(ctx)
   const id = idOf(alertId)
@@ -171,17 +163,16 @@ export function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth;
 /** An alert document as the app reads it, with absolute picture addresses. */
 export function riskDocument(ctx: RequestContext, row: AlertRow) {
   const record = alertRecord(row)
-  return { ...record, attachments: record.attachments.map((a) => ({ ...a, url: absoluteUrl(ctx, a.url) })) }
+  return { ...record, attachments: record.attachments.map((a) => ({ ...a, url: publicUrl(ctx, a.url) })) }
 }
 
-/** Photographs as sent ({url} entries): at most `limit`, each an address. */
-function attachmentsOf(value: unknown, limit: number): AlertAttachment[] {
+/** Photographs as sent ({url} entries): at most `limit`, each an object of the store (or a file of ours). */
+function attachmentsOf(ctx: RequestContext, value: unknown, limit: number): AlertAttachment[] {
   if (value === null || value === undefined) return []
-  if (!Array.isArray(value)) throw refusal('param_invalid', '图片格式不正确')
-  const list = value.map((entry) => textOf((entry as { url?: unknown } | null)?.url)).filter(Boolean)
-  if (list.length > limit) throw refusal('param_invalid', `最多上传${limit}张图片`)
-  if (list.some((url) => url.length > 1000 || !/^(https?:\/\/|\/)/i.test(url)))
-    throw refusal('param_invalid', '图片地址不正确')
+  if (!Array.isArray(value)) throw refuse('param_invalid', '图片格式不正确')
+  const list = value.map((entry) => textOf(asRecord(entry).url)).filter(Boolean)
+  if (list.length > limit) throw refuse('param_invalid', `最多上传${limit}张图片`)
+  if (list.some((url) => !isOwnFileAddress(ctx, url))) throw refuse('param_invalid', '图片地址不正确')
   return list.map((url) => ({ url }))
 }
 
@@ -205,19 +196,19 @@ export function reportRisk(
   type: unknown,
   alert: RiskReportInput | null | undefined,
 ): { id: number } {
-  if (!alert) throw refusal('param_invalid', '缺少隐患内容')
+  if (!alert) throw refuse('param_invalid', '缺少隐患内容')
   const ownerCode = assertOwner(ctx, alert.ownerCode)
   const auth = assertMember(ctx)
   assertOrgId(ctx, alert.ownerId)
   for (const t of [type, alert.alertType])
     if (t !== null && t !== undefined && Number(t) !== ALERT_RISK)
-      throw refusal('param_invalid', '隐患的告警类型应为32')
-  const risk = criteriaOf(alert.risk)
+      throw refuse('param_invalid', '隐患的告警类型应为32')
+  const risk = asRecord(alert.risk)
   const title = textOf(risk.riskTitle)
   const desc = textOf(risk.riskDesc)
   const location = textOf(risk.riskLocation)
-  if (!title || title.length > 50) throw refusal('param_invalid', '请选择隐患问题')
-  if (desc.length > 500 || location.length > 100) throw refusal('param_invalid', '隐患描述过长')
+  if (!title || title.length > 50) throw refuse('param_invalid', '请选择隐患问题')
+  if (desc.length > 500 || location.length > 100) throw refuse('param_invalid', '隐患描述过长')
   const equipmentCode = textOf(alert.equipmentCode) || null
   if (equipmentCode && !findEquipment(ctx.db, ownerCode, equipmentCode)) throw forbidden('设备不属于本单位')
   const now = ctx.now()
@@ -234,7 +225,7 @@ export function reportRisk(
       alertDesc: title,
       createTime: now,
       equipmentReportTime: reported,
-      attachments: attachmentsOf(alert.attachments, 9),
+      attachments: attachmentsOf(ctx, alert.attachments, 9),
       risk: {
         riskTitle: title,
         riskDesc: desc,
@@ -268,14 +259,14 @@ export interface RectifyInput {
  */
 export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
   if (input.type !== null && input.type !== undefined && Number(input.type) !== ALERT_RISK)
-    throw refusal('param_invalid', '隐患的告警类型应为32')
+    throw refuse('param_invalid', '隐患的告警类型应为32')
   const { auth, row } = ownRisk(ctx, input.alert)
   const status = riskPart(row).riskStatus
   if (status === 'TRANSFERRED_TO_MAINTENANCE' || status === 'MAINTENANCE_DONE')
-    throw refusal('risk_in_maintenance', '隐患已转维保，不能整改')
+    throw refuse('risk_in_maintenance', '隐患已转维保，不能整改')
   const desc = typeof input.desc === 'string' ? input.desc : ''
-  if (desc.length > 500) throw refusal('param_invalid', '整改说明过长')
-  const added = attachmentsOf(input.attachments, 9)
+  if (desc.length > 500) throw refuse('param_invalid', '整改说明过长')
+  const added = attachmentsOf(ctx, input.attachments, 9)
   const now = ctx.now()
   ctx.db.transaction(() => {
     if (added.length)
@@ -304,7 +295,7 @@ export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
 /** `getRiskDetails`: the risk as `data[0]` of a page of one. */
 export function riskDetailPage(ctx: RequestContext, alertId: unknown, alertType: unknown) {
   if (alertType !== null && alertType !== undefined && alertType !== '' && Number(alertType) !== ALERT_RISK)
-    throw refusal('param_invalid', '隐患的告警类型应为32')
+    throw refuse('param_invalid', '隐患的告警类型应为32')
   const { row } = ownRisk(ctx, alertId)
   return { total: 1, data: [riskDocument(ctx, row)] }
 }
@@ -491,7 +482,7 @@ function fixRecord(ctx: RequestContext, row: JobRecordRow | undefined) {
     suggest: row.suggest,
     position: row.position,
     safetyPrecaution: row.safety_precaution,
-    pictures: parseJson<string[]>(row.pictures, []).map((url) => absoluteUrl(ctx, url)),
+    pictures: parseJson<string[]>(row.pictures, []).map((url) => publicUrl(ctx, url)),
     createTime: row.create_time,
     updateTime: row.update_time,
   }
@@ -638,32 +629,13 @@ function finishJob(db: Database, job: JobRow, at: number, report: Partial<JobRec
 }
 
 function assessJob(ctx: RequestContext, input: CommentInput | null | undefined): boolean {
-  const { auth, maintenanceId, score, labels, content } = checkedComment(ctx, input)
-  const job = ownJob(ctx, maintenanceId)
-  if (job.status === 'ASSESSED' || commentOf(ctx.db, EMERGENCY_MAINTENANCE, job.id))
-    throw refusal('assessed', '该维保已评价')
-  if (job.status !== 'FINISHED') throw refusal('not_finished', '维保尚未完成，暂不能评价')
-  const now = ctx.now()
-  ctx.db.transaction(() => {
-    insertComment(
-      ctx.db,
-      {
-        ownerCode: auth.orgCode,
-        businessCode: EMERGENCY_MAINTENANCE,
-        maintenanceId: job.id,
-        accountId: auth.accountId,
-        accountName: auth.displayName,
-        content,
-        score,
-        labels,
-      },
-      now,
-    )
+  const rating = checkedComment(ctx, input)
+  const job = ownJob(ctx, rating.maintenanceId)
+  return rateFinishedJob(ctx, job, EMERGENCY_MAINTENANCE, rating, '该维保已评价', (now) => {
     ctx.db
       .prepare("UPDATE fault_fix_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?")
       .run(now, now, job.id)
-  })()
-  return true
+  })
 }
 
 const riskResolvers: AreaResolvers = {
@@ -674,7 +646,7 @@ const riskResolvers: AreaResolvers = {
       ctx,
     ) => {
       const auth = assertMember(ctx)
-      const criteria = criteriaOf(args.criteria)
+      const criteria = asRecord(args.criteria)
       const given = criteria.relationNo !== null && criteria.relationNo !== undefined
       if (given) ownRisk(ctx, criteria.relationNo)
       const original = textOf(criteria.original)
@@ -707,7 +679,7 @@ const riskResolvers: AreaResolvers = {
 /** Test hooks standing in for the maintenance worker: take on or finish the repair job of a risk. */
 function repairHook(action: 'start' | 'finish') {
   return (ctx: DevContext, req: { body: unknown }) => {
-    const riskId = idOf(criteriaOf(req.body).riskId)
+    const riskId = idOf(asRecord(req.body).riskId)
     const job = riskId === null ? undefined : jobOfRisk(ctx.db, riskId)
     if (!job) throw new HttpError(404, 'no repair job for that risk')
     const now = ctx.now()
@@ -982,36 +954,14 @@ function seedRisks(db: Database, demo: DemoData): void {
 
 // ---- the area ---------------------------------------------------------------------------------
 
-function mergeResolvers(...parts: AreaResolvers[]): AreaResolvers {
-  const out: AreaResolvers = { Query: {}, Mutation: {} }
-  for (const part of parts) {
-    Object.assign(out.Query!, part.Query ?? {})
-    Object.assign(out.Mutation!, part.Mutation ?? {})
-  }
-  return out
-}
-
 export const area: BackendArea = {
   name: 'risk',
-  migrate(db) {
-    migrateMessages(db)
-    migrateRisk(db)
-    migrateMaintenance(db)
-    migrateClosure(db)
-    migrateFireNotice(db)
-  },
-  seed(db, demo) {
-    seedRisks(db, demo)
-    seedMaintenance(db, demo)
-    seedClosure(db, demo)
-    seedFireNotice(db, demo)
-  },
-  resolvers: mergeResolvers(riskResolvers, maintenanceResolvers, closureResolvers, fireNoticeResolvers),
+  migrate: migrateRisk,
+  seed: seedRisks,
+  resolvers: riskResolvers,
   devRoutes: [
     { method: 'POST', path: '/__dev/repairs/start', handler: repairHook('start') },
     { method: 'POST', path: '/__dev/repairs/finish', handler: repairHook('finish') },
-    ...maintenanceDevRoutes,
   ],
-  publicRoutes: [photoRoute, reportRoute],
-  attach: (_server, ctx) => rememberBaseUrl(ctx.db, ctx.baseUrl),
+  publicRoutes: [photoRoute],
 }

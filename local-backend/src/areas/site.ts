@@ -11,6 +11,7 @@
 import { fileURLToPath } from 'node:url'
 import type { BackendArea } from '../area'
 import type { Database } from '../db'
+import { DAY, HOUR, MINUTE, parseJson } from '../kit'
 import { staticDirectory } from '../static'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
 
@@ -419,16 +420,6 @@ function migrate(db: Database): void {
 
 // ---- helpers: places ----------------------------------------------------------------------------
 
-/** Each running server's base address, learnt when it starts listening (keyed by its database). */
-const baseUrls = new WeakMap<Database, () => string>()
-
-/** An absolute address for a stored path ("/static/..."), on the server that answers the request. */
-export function publicUrl(ctx: { db: Database }, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  const base = baseUrls.get(ctx.db)?.()
-  return base ? `${base}${path}` : path
-}
-
 export function listBuildings(db: Database, ownerCode: string): BuildingRow[] {
   return db
     .prepare('SELECT * FROM building WHERE owner_code = ? ORDER BY sort, id')
@@ -671,15 +662,6 @@ export function findCamera(db: Database, ownerCode: string, cameraId: string): C
 
 // ---- helpers: the alert store -----------------------------------------------------------------
 
-const parseJson = <T>(text: string | null, fallback: T): T => {
-  if (!text) return fallback
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
-
 export function alertRecord(row: AlertRow): AlertRecord {
   const risk = parseJson<RiskInfo | null>(row.risk, null)
   let riskOut: AlertRecord['risk'] = null
@@ -911,10 +893,6 @@ export function pageAlerts(
 }
 
 // ---- demo data ------------------------------------------------------------------------------
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 /**
  * Every plan picture (1000 × 600 plan units) lies over the same small rectangle of longitude and
@@ -1496,7 +1474,4 @@ export const area: BackendArea = {
   migrate,
   seed,
   publicRoutes: [staticDirectory(PLANS_PATH, plansDir), staticDirectory('/static/video/', videoDir)],
-  attach(_server, ctx) {
-    baseUrls.set(ctx.db, ctx.baseUrl)
-  },
 }

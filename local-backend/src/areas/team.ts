@@ -4,15 +4,13 @@
  * of the signed-in account. Members and roles are the account platform's tables (`member`,
  * `member_role`, `role`); this area keeps only the enterprise's profile beside them.
  */
-import { GraphQLError } from 'graphql'
 import type { BackendArea, HttpRequestInfo, RequestContext } from '../area'
 import type { Database } from '../db'
+import { asRecord, idOf, invalid, paging } from '../kit'
 import { assertManager, assertOrgId, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
 
 const BUSER = '/b-user/api/v1/buser'
-const DEFAULT_PAGE_SIZE = 20
-const MAX_PAGE_SIZE = 100
 /** The role text the member pages give the administrator style. */
 const ADMIN_ROLE_TEXT = '管理员'
 
@@ -25,18 +23,6 @@ function migrate(db: Database): void {
       build_area REAL NOT NULL DEFAULT 0, build_count INTEGER NOT NULL DEFAULT 0,
       cover_area REAL NOT NULL DEFAULT 0, employee_count INTEGER NOT NULL DEFAULT 0);
   `)
-}
-
-const invalid = (text: string) => new GraphQLError(`param_invalid:${text}`)
-
-function idOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d{1,15}$/.test(text) ? Number(text) : null
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = idOf(value)
-  return n === null || n < 1 ? fallback : n
 }
 
 // ---- members
@@ -60,8 +46,7 @@ function countByOrgId(ctx: RequestContext, req: HttpRequestInfo): number {
 
 function selectByOrgId(ctx: RequestContext, req: HttpRequestInfo) {
   const orgId = assertOrgId(ctx, req.query.orgId)
-  const pageNo = positiveInt(req.query.pageNo, 1)
-  const pageSize = Math.min(positiveInt(req.query.pageSize, DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE)
+  const { pageNo, pageSize, limit, offset } = paging(req.query.pageNo, req.query.pageSize)
   const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM member WHERE org_id = ?').get(orgId) as {
     total: number
   }
@@ -75,7 +60,7 @@ function selectByOrgId(ctx: RequestContext, req: HttpRequestInfo) {
        FROM member m JOIN account a ON a.id = m.account_id
        WHERE m.org_id = ? ORDER BY isManager DESC, m.user_id LIMIT ? OFFSET ?`,
     )
-    .all(orgId, pageSize, (pageNo - 1) * pageSize) as MemberRow[]
+    .all(orgId, limit, offset) as MemberRow[]
   return {
     total,
     pageNo,
@@ -96,7 +81,7 @@ type MemberAction = 'enable' | 'disable' | 'delete'
 /** A manager's change to another member of the same organisation; true when done. */
 function changeMember(ctx: RequestContext, req: HttpRequestInfo, action: MemberAction): boolean {
   const auth = assertManager(ctx)
-  const userId = idOf((req.body as Record<string, unknown> | undefined)?.id)
+  const userId = idOf(asRecord(req.body).id)
   if (userId === null) throw invalid('缺少成员编号')
   const member = ctx.db.prepare('SELECT user_id, org_id FROM member WHERE user_id = ?').get(userId) as
     { user_id: number; org_id: number } | undefined

@@ -1,0 +1,198 @@
+/**
+ * What every area needs for reading a request and answering it: time units and China-time days,
+ * refusals, argument readers (texts, numbers, ids, epoch ms, lists, objects), paging, search
+ * patterns, stored JSON, and the server's own address for the files it hands out. Areas import these
+ * from here rather than keeping their own copies.
+ */
+import { GraphQLError } from 'graphql'
+import type { Database } from './db'
+import type { BackendSettings } from './settings'
+
+// ---- time -------------------------------------------------------------------------------------
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
+
+/** The enterprises keep China time: a day starts at midnight UTC+8. */
+export const CHINA_OFFSET = 8 * HOUR
+
+/** Midnight (China time) of the day of `ms`. */
+export const chinaDayStart = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+
+/** "YYYY-MM-DD HH:mm" (or "YYYY-MM-DD") in China time, for texts the back end writes itself. */
+export function chinaTime(ms: number | null | undefined, withTime = true): string {
+  if (ms === null || ms === undefined) return '-'
+  const d = new Date(ms + CHINA_OFFSET)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const day = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`
+  return withTime ? `${day} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}` : day
+}
+
+/** Whole minutes of a duration, at least 1 when there is any. */
+export const minutesOf = (ms: number) => (ms <= 0 ? 0 : Math.max(1, Math.round(ms / MINUTE)))
+
+// ---- refusals ---------------------------------------------------------------------------------
+
+/** A business refusal "code:text", answered as a GraphQL error; pages show the part after ":". */
+export const refuse = (code: string, text: string) =>
+  new GraphQLError(`${code}:${text}`, { extensions: { code } })
+
+export const invalid = (text: string) => refuse('param_invalid', text)
+
+export const notFound = (what: string) => refuse('not_found', `${what}不存在`)
+
+// ---- arguments --------------------------------------------------------------------------------
+
+/** A plain object (not null, not a list). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** An object argument as a record; anything else (null, a list, a text) as an empty one. */
+export const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
+
+/** A text argument trimmed (a number as its digits), or '' for anything else. */
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+
+/** A finite number, or null. */
+export const numberOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+
+/** An id given as a positive whole number or its digit text; null for anything else. */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const n = Number(value)
+    return n > 0 ? n : null
+  }
+  return null
+}
+
+/** Epoch ms given as a number or a digit text; null for anything else. */
+export function msOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value)
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
+  return null
+}
+
+/** A list of texts from an argument, trimmed, empty ones and other entries dropped. */
+export const textList = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value
+        .filter((v): v is string => typeof v === 'string')
+        .map((v) => v.trim())
+        .filter(Boolean)
+    : []
+
+/** Stored JSON text, or `fallback` when it is absent or does not parse. */
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+// ---- paging -----------------------------------------------------------------------------------
+
+export interface Paging {
+  /** Page number from 1. */
+  pageNo: number
+  pageSize: number
+  /** The SQL `LIMIT` and `OFFSET` of that page. */
+  limit: number
+  offset: number
+}
+
+/** A whole number from a number or a digit text (query strings), or null. */
+const wholeOf = (value: unknown): number | null => {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
+  return null
+}
+
+/**
+ * A page of a list: numbers from 1 (anything else is page 1), the size between 1 and `max` (`size`
+ * when none is given). An area whose pages have a fixed size passes that size as `pageSize`.
+ */
+export function paging(
+  pageNo: unknown,
+  pageSize: unknown,
+  { size = 20, max = 100 }: { size?: number; max?: number } = {},
+): Paging {
+  const no = Math.max(1, wholeOf(pageNo) ?? 1)
+  const given = wholeOf(pageSize)
+  const rows = given === null ? size : Math.min(max, Math.max(1, given))
+  return { pageNo: no, pageSize: rows, limit: rows, offset: (no - 1) * rows }
+}
+
+/** The longest search text taken (SQLite's pattern matcher gives up on very long patterns). */
+export const SEARCH_TEXT_LIMIT = 100
+
+/**
+ * A LIKE pattern matching the text anywhere (with `ESCAPE '\'`); the text itself is bound, never
+ * spliced. A text longer than the limit is refused.
+ */
+export function containsPattern(text: string): string {
+  if (text.length > SEARCH_TEXT_LIMIT) throw invalid(`搜索内容不能超过${SEARCH_TEXT_LIMIT}字`)
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// ---- the server's own address -----------------------------------------------------------------
+
+/** Each running server's base address, learnt when it starts listening (keyed by its database). */
+const baseUrls = new WeakMap<Database, () => string>()
+
+/** Remembers the base address of the server that owns `db`; returns the clean-up. */
+export function rememberBaseUrl(db: Database, baseUrl: () => string): () => void {
+  baseUrls.set(db, baseUrl)
+  return () => void baseUrls.delete(db)
+}
+
+/** The base address of the server that owns `db`, e.g. "http://127.0.0.1:8787" ('' before it listens). */
+export const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
+
+/** The object store's public bucket address as the app reaches it (no trailing "/"). */
+export function bucketAddress(ctx: { db: Database; settings: BackendSettings }): string {
+  const { ossEndpoint, ossBucket } = ctx.settings
+  return (ossEndpoint || `${baseUrlOf(ctx.db)}/oss/${ossBucket}`).replace(/\/+$/, '')
+}
+
+/** Where the back end's own public files are (plan pictures, photographs, PDFs, library pictures). */
+const PUBLIC_FILES = '/static/'
+
+/**
+ * Whether a picture or file address that a record is to keep is one of ours: an object of the store
+ * or a public file of this server (as a full address or as the path "/static/..."). Anything else
+ * (another site, `javascript:`, `data:`) is refused by the callers.
+ */
+export function isOwnFileAddress(ctx: { db: Database; settings: BackendSettings }, address: string): boolean {
+  if (address.length > 1000 || /[\s\\]/.test(address)) return false
+  if (address.startsWith(PUBLIC_FILES)) return !address.includes('..')
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.username || url.password || url.pathname.includes('..')) return false
+  const under = (base: string) => {
+    if (!URL.canParse(base)) return false
+    const root = new URL(base)
+    return url.origin === root.origin && url.pathname.startsWith(`${root.pathname.replace(/\/+$/, '')}/`)
+  }
+  return under(bucketAddress(ctx)) || under(`${baseUrlOf(ctx.db)}${PUBLIC_FILES}`)
+}
+
+/**
+ * The address the app is given for a stored path: a path of this server ("/static/...") on the
+ * server that answers, an address with a scheme as it is, '' for none.
+ */
+export function publicUrl(ctx: { db: Database }, path: string | null | undefined): string {
+  if (!path) return ''
+  if (!path.startsWith('/')) return path
+  return `${baseUrlOf(ctx.db)}${path}`
+}
