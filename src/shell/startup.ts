@@ -1,6 +1,7 @@
 /**
  * Start-up: restore a stored signed-in state, or put the sign-in page over the entry page.
- * The entry page (the home tab) is opened first in every case by the page frame.
+ * The entry page (the home tab) is opened first in every case by the page frame. While the user must
+ * sign in, the sign-in page stays on top (`holdsSignIn`, given to the frame).
  */
 import { storage, StorageKeys } from '@/platform/storage'
 import { onAppStateChange } from '@/platform/appLifecycle'
@@ -19,6 +20,17 @@ function openSignIn(): void {
   navigateTo(LOGIN_PATH)
 }
 
+/** Signed out, or signed in to an account that has not joined a team: the pages behind are no use. */
+function mustSignIn(): boolean {
+  const store = useUserStore()
+  return !store.loginStatus || store.userInfo.isJoined === false
+}
+
+/** The sign-in page may not be left by going back while the user must sign in. */
+export function holdsSignIn(path: string): boolean {
+  return path === LOGIN_PATH && mustSignIn()
+}
+
 export function launch(): void {
   log.debug('App Launch')
   const store = useUserStore()
@@ -32,11 +44,20 @@ export function launch(): void {
   onAppStateChange((active) => log.debug(active ? 'App Show' : 'App Hide'))
 }
 
-/** The back end refused the token: end the session and send the user back to sign in. */
-export function handleUnauthorized(): void {
-  const store = useUserStore()
-  if (!store.loginStatus && !storage.getItem(StorageKeys.token)) return
-  store.logout()
+/**
+ * The back end refused a request for want of a valid token (`sentToken`, null when it carried none):
+ * a refused token ends the session and sends the user back to sign in; a request sent without one
+ * brings the sign-in page up while the user is still signed out. A reply for an older session's token
+ * changes nothing.
+ */
+export function handleUnauthorized(sentToken: string | null): void {
+  const current = storage.getItem(StorageKeys.token)
+  if (sentToken === null) {
+    if (!current) openSignIn()
+    return
+  }
+  if (sentToken !== current) return
+  useUserStore().logout()
   reLaunch(LOGIN_PATH)
   showToast({ title: '登录已失效，请重新登录' })
 }
