@@ -9,6 +9,7 @@ import { handleUnauthorized, holdsSignIn, launch, LOGIN_PATH } from './startup'
 
 const HOME = '/pages/index/index'
 const OTHER = '/pages/my/help'
+const Blank = defineComponent({ render: () => null })
 const lifecycle = { onAppStateChange: () => () => {}, onBackButton: () => () => {}, exitApp: vi.fn() }
 
 let frame: Frame
@@ -29,13 +30,13 @@ beforeEach(() => {
       backgroundColor: '',
       list: [{ pagePath: 'pages/index/index', text: '首页', iconPath: '', selectedIconPath: '' }],
     },
-    resolvePage: () => defineComponent({ render: () => null }),
+    resolvePage: () => Blank,
     homePath: HOME,
     history: createMemoryHistory(),
     lifecycle,
     holds: holdsSignIn,
   })
-  installFrame(createApp({}), frame)
+  installFrame(createApp(Blank), frame)
   frame.start()
 })
 afterEach(() => frame.destroy())

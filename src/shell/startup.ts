@@ -3,12 +3,15 @@
  * The entry page (the home tab) is opened first in every case by the page frame. While the user must
  * sign in, the sign-in page stays on top (`holdsSignIn`, given to the frame).
  */
+import { nextTick } from 'vue'
 import { storage, StorageKeys } from '@/platform/storage'
 import { onAppStateChange } from '@/platform/appLifecycle'
+import { hideLaunchScreen, setUpStatusBar } from '@/platform/systemUi'
 import { logger } from '@/common/log'
 import { useUserStore } from '@/store/modules/user'
 import { getCurrentPages, navigateTo, reLaunch } from '@/shell/frame'
 import { showToast } from '@/platform/feedback'
+import { loadPage } from './pages'
 
 const log = logger('shell/startup')
 
@@ -42,6 +45,28 @@ export function launch(): void {
     openSignIn()
   }
   onAppStateChange((active) => log.debug(active ? 'App Show' : 'App Hide'))
+  void setUpStatusBar().catch((err: unknown) => log.error('status bar', err))
+  void hideLaunchScreenWhenDrawn()
+}
+
+/** A frame drawn, or half a second, whichever comes first (a hidden web view may draw none). */
+const painted = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => resolve())
+    setTimeout(resolve, 500)
+  })
+
+/** The launch screen stays up until the page on top has loaded and drawn itself. */
+async function hideLaunchScreenWhenDrawn(): Promise<void> {
+  const top = getCurrentPages().at(-1)
+  try {
+    if (top) await loadPage(top.path)
+  } catch (err) {
+    log.error('first page did not load', err)
+  }
+  await nextTick()
+  await painted()
+  await hideLaunchScreen().catch((err: unknown) => log.error('launch screen', err))
 }
 
 /**
