@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: true },
+    // The app hides the launch screen once its first page has drawn itself (src/platform/systemUi.ts).
+    SplashScreen: { launchAutoHide: false },
   },
 }
 

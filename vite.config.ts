@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { graphqlDocuments } from './vite-plugins/graphqlDocuments.ts'
 import { ezuikitStatic } from './vite-plugins/ezuikitStatic.ts'
+import { deploymentSettings } from './vite-plugins/deploymentSettings.ts'
 
 /** Every Vant component's style entry, e.g. "vant/es/button/style/index". */
 function vantStyleEntries(): string[] {
@@ -25,6 +26,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The camera cloud player's decoders, served from our own build (never fetched from its servers).
     ezuikitStatic(),
+    // A production build needs the deployment's own addresses and credentials.
+    deploymentSettings(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

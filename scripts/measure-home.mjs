@@ -101,7 +101,7 @@ try {
   process.env.VITE_PROD_DOMAIN = backend.url
   process.env.VITE_PROD_WS = backend.host
   process.env.VITE_OSS_ENDPOINT = `${backend.url}/oss/tolvern-demo`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await build({ mode: 'local-backend', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   server = await preview({
     configFile: false,
     root: process.cwd(),

@@ -10,7 +10,7 @@ import { tabBar } from './shell/appConfig'
 import { resolvePage } from './shell/pages'
 import { registerGlobalWidgets } from './components'
 import { time } from './common/time'
-import { launch, handleUnauthorized } from './shell/startup'
+import { launch, handleUnauthorized, holdsSignIn } from './shell/startup'
 import { setUnauthorizedHandler } from './services/http'
 
 async function main(): Promise<void> {
@@ -19,7 +19,13 @@ async function main(): Promise<void> {
   app.use(pinia)
   registerGlobalWidgets(app)
   app.config.globalProperties.$time = time
-  const frame = createFrame({ routes, tabBar, resolvePage, homePath: '/pages/index/index' })
+  const frame = createFrame({
+    routes,
+    tabBar,
+    resolvePage,
+    homePath: '/pages/index/index',
+    holds: holdsSignIn,
+  })
   installFrame(app, frame)
   setUnauthorizedHandler(handleUnauthorized)
   frame.start()

@@ -13,6 +13,7 @@ import {
   localTime,
   momentOnDay,
   monthsBefore,
+  recordTime,
   sameDayNextYear,
   tomorrow,
 } from './time'
@@ -52,6 +53,11 @@ describe('dateFormat', () => {
     expect(dateFormat(undefined, '{Y}-{MM}-{DD} {hh}:{ii}:{ss}')).toBe('2024-03-07 09:05:03')
     expect(dateFormat(String(at), '{Y}-{MM}-{DD}')).toBe('2024-01-05')
     expect(dateFormat('not a date', '{Y}')).toBe('')
+  })
+
+  it('recordTime leaves a record without a time empty, never now', () => {
+    for (const absent of [undefined, null, '']) expect(recordTime(absent, '{Y}-{MM}-{DD}')).toBe('')
+    expect(recordTime(String(at), '{Y}-{MM}-{DD}')).toBe('2024-01-05')
   })
 
   it('{Mon} text reads back as the same day', () => {

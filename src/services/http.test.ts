@@ -73,16 +73,17 @@ describe('http client', () => {
     await expect(http.post('/x')).rejects.toThrow('request failed')
   })
 
-  it('ends the session on 401 only when a token was sent', async () => {
+  it('hands every 401 to the handler with the token the request carried', async () => {
     const handler = vi.fn()
     setUnauthorizedHandler(handler)
     vi.stubGlobal('fetch', replyWith(401))
     await expect(http.post('/graphql', {})).rejects.toThrow('HTTP 401')
-    expect(handler).not.toHaveBeenCalled()
+    expect(handler).toHaveBeenLastCalledWith(null)
 
     useUserStore().login({ userInfo: {}, token: 'stale', mobile: '' })
     await expect(http.post('/graphql', {})).rejects.toThrow('HTTP 401')
-    expect(handler).toHaveBeenCalledTimes(1)
+    expect(handler).toHaveBeenLastCalledWith('stale')
+    expect(handler).toHaveBeenCalledTimes(2)
   })
 
   it('rejects at once when its signal is aborted', async () => {
@@ -116,5 +117,38 @@ describe('http client', () => {
     const outcome = expect(pending).rejects.toThrow('request timed out')
     await vi.advanceTimersByTimeAsync(60000)
     await outcome
+  })
+
+  it('times out when the body stalls after the headers, and when the page goes meanwhile', async () => {
+    vi.useFakeTimers()
+    /** Headers at once, then a body that never ends (until the request is aborted). */
+    const stalling = vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"data":'))
+          init.signal?.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          )
+        },
+      })
+      return new Response(body, { status: 200 })
+    })
+    vi.stubGlobal('fetch', stalling)
+    const slow = http.post('/graphql', {})
+    const outcome = expect(slow).rejects.toThrow('request timed out')
+    await vi.advanceTimersByTimeAsync(59999)
+    let settled = false
+    void slow.catch(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await outcome
+
+    const controller = new AbortController()
+    const left = http.post('/graphql', {}, { signal: controller.signal })
+    const cancelled = expect(left).rejects.toThrow('request cancelled')
+    await vi.advanceTimersByTimeAsync(10)
+    controller.abort()
+    await cancelled
   })
 })

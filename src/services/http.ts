@@ -6,8 +6,10 @@
  * - The token is read from storage at the moment of each request, never cached: sign-in stores a new
  *   token just before its next request, which must carry it.
  * - A reply with status 200 resolves whatever its body says; any other status, a transport failure or
- *   the 60 s time-out rejects. Nothing is retried.
- * - A 401 means the back end no longer accepts the token: the registered handler ends the session.
+ *   the 60 s time-out rejects. The time-out runs until the body is read, so every request settles.
+ *   Nothing is retried.
+ * - A 401 goes to the registered handler with the token the request carried (null for none): the
+ *   back end no longer accepts that token, or the request needed one.
  */
 import { storage, StorageKeys } from '@/platform/storage'
 import { currentEnv } from '@/shell/environment'
@@ -40,7 +42,9 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-let unauthorizedHandler: (() => void) | null = null
+type UnauthorizedHandler = (sentToken: string | null) => void
+
+let unauthorizedHandler: UnauthorizedHandler | null = null
 
 /** The signal of the requests started synchronously inside `withSignal` (see there). */
 let ambientSignal: AbortSignal | undefined
@@ -61,8 +65,8 @@ export function withSignal<R>(signal: AbortSignal | undefined, start: () => R): 
   }
 }
 
-/** Called once by the shell: what to do when the back end refuses the token. */
-export function setUnauthorizedHandler(handler: (() => void) | null): void {
+/** Called once by the shell: what to do when the back end refuses a request for want of a valid token. */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler
 }
 
@@ -100,31 +104,43 @@ async function request<T>(
   const cancel = () => controller.abort()
   if (options.signal?.aborted) cancel()
   else options.signal?.addEventListener('abort', cancel, { once: true })
+  const failure = (err: unknown) =>
+    new HttpError(
+      options.signal?.aborted
+        ? 'request cancelled'
+        : controller.signal.aborted
+          ? 'request timed out'
+          : `request failed: ${(err as Error).message}`,
+      null,
+      url,
+    )
   let response: Response
+  let text: string
   try {
-    response = await fetch(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    })
-  } catch (err) {
-    const reason = options.signal?.aborted
-      ? 'request cancelled'
-      : controller.signal.aborted
-        ? 'request timed out'
-        : `request failed: ${(err as Error).message}`
-    throw new HttpError(reason, null, url)
+    try {
+      response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      })
+    } catch (err) {
+      throw failure(err)
+    }
+    if (response.status === 401) unauthorizedHandler?.(token)
+    if (response.status !== 200) {
+      throw new HttpError(`HTTP ${response.status}`, response.status, url)
+    }
+    // The time-out and the page's signal still apply while the body arrives.
+    try {
+      text = await response.text()
+    } catch (err) {
+      throw failure(err)
+    }
   } finally {
     clearTimeout(timer)
     options.signal?.removeEventListener('abort', cancel)
   }
-
-  if (response.status === 401 && token) unauthorizedHandler?.()
-  if (response.status !== 200) {
-    throw new HttpError(`HTTP ${response.status}`, response.status, url)
-  }
-  const text = await response.text()
   let data: T
   try {
     data = (text === '' ? null : JSON.parse(text)) as T

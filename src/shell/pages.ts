@@ -15,6 +15,11 @@ function moduleKey(path: string): string {
   return `..${path}.vue`
 }
 
+/** Loads the page of `path` (its chunk); resolves at once for a route without its own page. */
+export async function loadPage(path: string): Promise<void> {
+  await modules[moduleKey(path)]?.()
+}
+
 export function resolvePage(path: string): Component | undefined {
   if (!routeByPath(path)) return undefined
   const cached = cache.get(path)

@@ -50,6 +50,15 @@ describe('AlarmItem', () => {
     )
   })
 
+  it('a row without its alarm time shows none, never the current time', () => {
+    const wrapper = mount(AlarmItem, {
+      props: { device: { ...alarm, createTime: undefined }, showOperateInfo: true },
+    })
+    const lines = wrapper.findAll('.alarm-item__line').map((l) => l.element.textContent)
+    expect(lines[1]).toBe(' 报警时间：')
+    expect(wrapper.find('.alarm-item__operate').element.textContent).toBe(' 复核人: 李安全员 ')
+  })
+
   it('a row missing its texts shows empty parts, never "undefined"', () => {
     const wrapper = mount(AlarmItem, {
       props: {

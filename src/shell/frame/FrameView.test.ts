@@ -112,7 +112,7 @@ let wrapper: VueWrapper | undefined
 let frame: Frame | undefined
 
 /** Starts a frame over the fake pages and draws it; `beforeDrawing` runs between the two. */
-async function open(beforeDrawing?: (frame: Frame) => void) {
+async function open(beforeDrawing?: (frame: Frame) => void, holds?: (path: string) => boolean) {
   seen = []
   const lifecycle = lifecycleFake()
   const history = createMemoryHistory()
@@ -123,6 +123,7 @@ async function open(beforeDrawing?: (frame: Frame) => void) {
     homePath: HOME,
     history,
     lifecycle,
+    holds,
   })
   frame = started
   started.start()
@@ -349,6 +350,24 @@ describe('tab bar and the app', () => {
     expect(lifecycle.exitApp).not.toHaveBeenCalled()
     lifecycle.pressBack()
     expect(lifecycle.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('the Android back button leaves the app from a page that holds, and goes back once it no longer does', async () => {
+    let holding = true
+    const { lifecycle } = await open(undefined, (path) => path === FORM && holding)
+    navigateTo(FORM)
+    await flushPromises()
+    seen = []
+    lifecycle.pressBack()
+    await flushPromises()
+    expect(lifecycle.exitApp).toHaveBeenCalledTimes(1)
+    expect(topLayer().attributes('data-page')).toBe(FORM)
+    expect(seen).toEqual([])
+
+    holding = false
+    lifecycle.pressBack()
+    await flushPromises()
+    expect(topLayer().attributes('data-page')).toBe(HOME)
   })
 
   it('the app going to the background and back hides and shows the top page', async () => {

@@ -45,6 +45,11 @@ export interface FrameOptions {
   /** Hash history by default. */
   history?: RouterHistory
   lifecycle?: AppLifecycle
+  /**
+   * A page that stays on top while this holds: going back from it is undone (the browser's back) or
+   * leaves the app (the Android back button), as from a first page.
+   */
+  holds?(path: string): boolean
 }
 
 /** What FrameView draws. */
@@ -112,6 +117,7 @@ export function createFrame(options: FrameOptions): Frame {
       pages.value = stack.pages
     },
     warn: (...details) => log.error(...details),
+    holds: options.holds && ((entry) => options.holds!(entry.path)),
   })
 
   function topContext(): PageContext | undefined {
@@ -121,7 +127,8 @@ export function createFrame(options: FrameOptions): Frame {
 
   function onBackButton(): void {
     const top = stack.top
-    const quits = !top || stack.pages.length < 2 || routeMap.get(top.path)?.meta?.isQuit
+    const quits =
+      !top || stack.pages.length < 2 || routeMap.get(top.path)?.meta?.isQuit || options.holds?.(top.path)
     if (quits) void lifecycle.exitApp()
     else stack.navigateBack(1)
   }

@@ -31,7 +31,12 @@ function makeStack(
   {
     react,
     timeout,
-  }: { react?: (stack: PageStack, entry: PageEntry, event: string) => void; timeout?: number } = {},
+    holds,
+  }: {
+    react?: (stack: PageStack, entry: PageEntry, event: string) => void
+    timeout?: number
+    holds?: (entry: PageEntry) => boolean
+  } = {},
 ) {
   const events: string[] = []
   const warnings: unknown[][] = []
@@ -46,6 +51,7 @@ function makeStack(
     },
     warn: (...details) => warnings.push(details),
     traversalTimeoutMs: timeout,
+    holds,
   })
   return { stack, events, warnings }
 }
@@ -409,6 +415,69 @@ describe('start', () => {
     events.length = 0
     history.go(-1)
     expect(events).toEqual([`unload ${A}`, `show ${HOME}`])
+  })
+})
+
+describe('a page that holds', () => {
+  it.each([
+    {
+      name: 'the browser’s back from it is undone',
+      steps: [
+        ['to', A],
+        ['browser', -1],
+      ],
+      stack: [HOME, A],
+      events: [],
+    },
+    { name: 'so is navigateBack', steps: [['to', A], ['back']], stack: [HOME, A], events: [] },
+    {
+      name: 'going back past it stops at it',
+      steps: [
+        ['to', A],
+        ['to', B],
+        ['browser', -2],
+      ],
+      stack: [HOME, A],
+      events: [`unload ${B}`, `show ${A}`],
+    },
+    {
+      name: 'the pages over it still close',
+      steps: [['to', A], ['to', B], ['back']],
+      stack: [HOME, A],
+      events: [`unload ${B}`, `show ${A}`],
+    },
+  ] as { name: string; steps: Step[]; stack: string[]; events: string[] }[])(
+    '$name (the page behind is never shown)',
+    async ({ steps, stack: expectedStack, events: expectedEvents }) => {
+      const history = laggingHistory()
+      const { stack, events, warnings } = makeStack(history, { holds: (entry) => entry.path === A })
+      stack.start()
+      for (const step of steps.slice(0, -1)) {
+        play(stack, history, step)
+        await settle()
+      }
+      events.length = 0
+      play(stack, history, steps[steps.length - 1])
+      await settle()
+      expect(stack.pages.map((entry) => entry.fullPath)).toEqual(expectedStack)
+      expect(events).toEqual(expectedEvents)
+      expect(warnings).toEqual([])
+      expectInStep(stack, history)
+    },
+  )
+
+  it('lets go once it no longer holds', async () => {
+    const history = laggingHistory()
+    let holding = true
+    const { stack } = makeStack(history, { holds: (entry) => entry.path === A && holding })
+    stack.start()
+    stack.navigateTo(A)
+    await settle()
+    holding = false
+    history.go(-1)
+    await settle()
+    expect(stack.pages.map((entry) => entry.fullPath)).toEqual([HOME])
+    expectInStep(stack, history)
   })
 })
 

@@ -4,7 +4,8 @@
  * the entry's state). No Vue in here: the frame turns the events into page hooks and layers.
  *
  * Pops of any depth arrive through the history listener, whoever started them (the browser's back
- * button, the Android back button, navigateBack). Switching tab and relaunching first travel back to
+ * button, the Android back button, navigateBack). A page that `holds` keeps its place: a pop that
+ * would close it is undone by moving the history forward again. Switching tab and relaunching first travel back to
  * the root entry and then replace it, so no closed page stays reachable by going back. While such a
  * traversal is under way further navigations wait for it, in the order they were asked for.
  */
@@ -30,6 +31,8 @@ export interface PageStackOptions {
   onEvent(entry: PageEntry, event: PageEvent): void
   /** After every change of the alive pages or of the top page. */
   onChange?(): void
+  /** A page that going back may not close at the moment (the sign-in page while signed out). */
+  holds?(entry: PageEntry): boolean
   warn?(...details: unknown[]): void
   /** How long to wait for the history to move before carrying on without it. */
   traversalTimeoutMs?: number
@@ -225,6 +228,13 @@ export class PageStack {
 
     if (depth !== undefined && depth <= topDepth) {
       const keep = Math.max(depth, 0)
+      const held = this.heldAbove(keep)
+      if (held !== undefined) {
+        // Back to the held page's entry; the pages over it go.
+        if (held < topDepth) this.popTo(held)
+        this.traverse(held - keep, () => {})
+        return
+      }
       if (keep < topDepth) this.popTo(keep)
       // An entry whose page differs from the one the stack has there (after forward moves).
       if (known && this.top?.path !== target.path && !this.options.isTab(target.path)) this.replaceTop(target)
@@ -236,9 +246,22 @@ export class PageStack {
       this.traverse(-(delta || 1))
       return
     }
+    if (this.options.isTab(target.path) && this.heldAbove(0) !== undefined) {
+      // A tab page would close every page over the tabs, the held one too.
+      this.traverse(-(delta || 1), () => {})
+      return
+    }
     this.options.history.replace(to, depthState(topDepth + 1))
     if (this.options.isTab(target.path)) this.toTab(target.path)
     else this.push(target)
+  }
+
+  /** The depth of the lowest held page above `depth`, if any. */
+  private heldAbove(depth: number): number | undefined {
+    const holds = this.options.holds
+    if (!holds) return undefined
+    for (let i = depth + 1; i < this.stack.length; i++) if (holds(this.stack[i])) return i
+    return undefined
   }
 
   // --- Stack --------------------------------------------------------------------------------------
