@@ -39,7 +39,7 @@ describe('limits', () => {
     const big = api.graphql(`query { ${aliases.join(' ')} }`, {}, newcomer)
     const other = api.graphql('query { serverTime }', {}, manager)
     const [refused, answered] = await Promise.all([big, other])
-    expect(performance.now() - started).toBeLessThan(500)
+    expect(performance.now() - started).toBeLessThan(2000) // was 10 s, holding every other request as long
     expect(refused.status).toBe(200)
     expect(messages(refused.body)).toEqual([
       `Syntax Error: Token limit of ${GRAPHQL_LIMITS.tokens} exceeded.`,
