@@ -12,7 +12,7 @@ const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8')
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios'])
 const plugins = Object.keys(pkg.dependencies).filter(
-  (name) => /^@(capacitor|aparajita)\//.test(name) && !NOT_PLUGINS.has(name),
+  (name) => /^@(capacitor|capacitor-community|aparajita)\//.test(name) && !NOT_PLUGINS.has(name),
 )
 
 /** "@capacitor/splash-screen" is the Gradle project "capacitor-splash-screen". */

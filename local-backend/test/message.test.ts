@@ -142,4 +142,23 @@ describe('test hook', () => {
     expect(body).toEqual({ accountId: 20002, added: 100, unread: 113 })
     expect((await groups(STAFF)).find((g) => g.groupCode === 'ALERT')!.unread).toBe(106)
   })
+
+  it('adds one message with its content as given, for one member', async () => {
+    const content = '<p>提醒</p><img src=x onerror="alert(1)">'
+    const post = (body: unknown) =>
+      fetch(`${server.url}/__dev/messages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    const res = await post({ accountId: 20002, groupCode: 'SECURITY_RISK', templateCode: 'REMIND', content })
+    expect(res.status).toBe(200)
+    const { id } = (await res.json()) as { id: number }
+    const [latest] = (await page(STAFF, { groupCode: 'SECURITY_RISK' })).data!.pagingMessage.data
+    expect(latest).toMatchObject({ id, status: 0, templateCode: 'REMIND' })
+    expect((await groups(STAFF)).find((g) => g.groupCode === 'SECURITY_RISK')!.content).toBe(content)
+    expect((await unread(MANAGER)).data!.statisticsUnread).toBe(14)
+    expect((await post({ accountId: 20002, groupCode: 'NOPE', content })).status).toBe(400)
+    expect((await post({ accountId: 20003, groupCode: 'ALERT', content })).status).toBe(404)
+  })
 })

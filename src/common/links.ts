@@ -56,6 +56,20 @@ export function dutyPage(variant: RoleVariant, status?: number | string): string
     : pageUrl('/pages/work-place/duty-plan/operate/firecontrol-due-record', { status })
 }
 
+/** Managers see their duty plans (no shift needed); staff the duty page of one shift. */
+export function dutyPlanPage(variant: RoleVariant, id?: string | number): string {
+  return variant === 'admin'
+    ? pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
+    : pageUrl('/pages/work-place/duty-plan/operate/duty-plan', { id })
+}
+
+/** One closure plan: managers open it in the plan form, staff in its detail. */
+export function closurePlan(variant: RoleVariant, id: string | number): string {
+  return variant === 'admin'
+    ? pageUrl('/pages/work-place/closure-plan/admin/new-closure-plan', { id })
+    : pageUrl('/pages/work-place/closure-plan/operate/closure-plan-detail', { id })
+}
+
 export function closureList(variant: RoleVariant): string {
   return variant === 'admin'
     ? pageUrl('/pages/work-place/closure-plan/admin/closure-plan-list')
@@ -69,5 +83,8 @@ export function maintenanceList(variant: RoleVariant, query: { isToday?: boolean
 }
 
 export const messageCenter = (): string => pageUrl('/pages/message/message')
+/** The decision on a team-join application. */
+export const joinApplication = (id: string | number): string =>
+  pageUrl('/pages/message/application-detail', { id })
 export const safetyAssessment = (): string => pageUrl('/pages/common/score/security-assessment')
 export const cameraVideo = (): string => pageUrl('/pages/common/vedio/index')

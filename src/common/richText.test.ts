@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a faithful HTML parser: happy-dom's drops paragraphs and keeps styles.
 import { describe, expect, it } from 'vitest'
-import { htmlText, sanitizeHtml } from './richText'
+import { htmlText, removeHtmlTag, sanitizeHtml } from './richText'
 
 describe('rich text from elsewhere', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('rich text from elsewhere', () => {
   it('gives the plain text of markup for previews', () => {
     expect(htmlText('<p>请尽快</p><p>复核 <img src=x onerror=alert(1)>报警</p>')).toBe('请尽快复核 报警')
     expect(htmlText(null)).toBe('')
+  })
+
+  it.each([
+    ['<p>请<b>尽快</b>复核</p>', '请尽快复核'],
+    ['A &amp; B <br/>', 'A &amp; B '],
+    ['1 < 2 and 3 > 2', '1  2'],
+    ['<>', '<>'],
+    ['<img src=x onerror=alert(1)>', ''],
+    [null, ''],
+  ])('removes the tags of %s for a preview, and nothing else', (html, text) => {
+    expect(removeHtmlTag(html)).toBe(text)
   })
 })

@@ -73,3 +73,11 @@ export function htmlText(html: string | null | undefined): string {
   const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
+
+/**
+ * Markup taken out of a one-line preview: every "<…>" run goes, nothing else changes (entities stay
+ * as written). The result is text for interpolation, never for `v-html`.
+ */
+export function removeHtmlTag(html: string | null | undefined): string {
+  return html ? String(html).replace(/<[^>]+>/g, '') : ''
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { http, HttpError, setUnauthorizedHandler } from './http'
+import { downloadFile, http, HttpError, setUnauthorizedHandler } from './http'
 import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
 import { setEnvName } from '@/shell/environment'
@@ -150,5 +150,51 @@ describe('http client', () => {
     await vi.advanceTimersByTimeAsync(10)
     controller.abort()
     await cancelled
+  })
+})
+
+describe('file download', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('fetches the address as it is, with no token, and hands over any status with the body', async () => {
+    useStorageBackend(createMemoryStorage())
+    setActivePinia(createPinia())
+    useUserStore().login({ userInfo: {}, token: 'tok-1', mobile: '' })
+    const fetchMock = vi.fn(
+      async (..._args: FetchArgs) => new Response(new Blob(['png'], { type: 'image/png' }), { status: 404 }),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    const file = await downloadFile('https://oss.example/app/1.png')
+    expect(file.statusCode).toBe(404)
+    expect(file.blob.type).toBe('image/png')
+    const [url, init] = fetchMock.mock.calls[0] as FetchArgs
+    expect(url).toBe('https://oss.example/app/1.png')
+    expect(init.headers).toBeUndefined()
+    expect(init.credentials).toBe('omit')
+  })
+
+  it('rejects a transport failure and the time-out', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    await expect(downloadFile('https://oss.example/a.png')).rejects.toThrow('download failed')
+
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    )
+    const outcome = expect(downloadFile('https://oss.example/slow.png')).rejects.toThrow('download stopped')
+    await vi.advanceTimersByTimeAsync(60000)
+    await outcome
   })
 })

@@ -150,6 +150,40 @@ async function request<T>(
   return { data, statusCode: response.status }
 }
 
+export interface DownloadedFile {
+  statusCode: number
+  /** The body as it came, with the type the server gave it. */
+  blob: Blob
+}
+
+/**
+ * Downloads a file from its public address (an object in the store, say) with the 60 s time-out.
+ * No token goes with it: the address may be another host's. Any status resolves (the caller looks
+ * at it); a transport failure, the time-out or a cancellation rejects.
+ */
+export async function downloadFile(
+  url: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<DownloadedFile> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  const cancel = () => controller.abort()
+  if (options.signal?.aborted) cancel()
+  else options.signal?.addEventListener('abort', cancel, { once: true })
+  try {
+    const response = await fetch(url, { signal: controller.signal, credentials: 'omit' })
+    return { statusCode: response.status, blob: await response.blob() }
+  } catch (err) {
+    const reason = controller.signal.aborted
+      ? 'download stopped'
+      : `download failed: ${(err as Error).message}`
+    throw new HttpError(reason, null, url)
+  } finally {
+    clearTimeout(timer)
+    options.signal?.removeEventListener('abort', cancel)
+  }
+}
+
 export const http = {
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ServiceReply<T>> {
     return request<T>('POST', path, body ?? {}, options)

@@ -525,6 +525,38 @@ function bulk(db: Database, now: number, body: unknown) {
   return { accountId, added: count, unread }
 }
 
+/**
+ * POST /__dev/messages {accountId, groupCode, templateCode?, title?, content, redirectUrl?}: one unread
+ * message for one member, its content stored as given (as another system might send it: markup,
+ * scripts and all), so that the app's own handling of message HTML can be tried.
+ */
+function addOne(db: Database, now: number, body: unknown) {
+  const input = (body ?? {}) as Record<string, unknown>
+  const accountId = Number(input.accountId)
+  if (!Number.isSafeInteger(accountId)) throw new HttpError(400, 'accountId is required')
+  const group = input.groupCode as MessageGroupCode
+  if (!MESSAGE_GROUPS.includes(group))
+    throw new HttpError(400, `groupCode must be one of ${MESSAGE_GROUPS.join(', ')}`)
+  const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback)
+  const member = db
+    .prepare('SELECT o.code FROM member m JOIN org o ON o.id = m.org_id WHERE m.account_id = ?')
+    .get(accountId) as { code: string } | undefined
+  if (!member) throw new HttpError(404, 'the account belongs to no organisation')
+  const redirectUrl = text(input.redirectUrl, '')
+  const [id] = insertMessages(db, {
+    orgCode: member.code,
+    receivers: [accountId],
+    groupCode: group,
+    templateCode: text(input.templateCode, group),
+    title: text(input.title, '测试消息'),
+    content: text(input.content, ''),
+    businessId: redirectUrl.split('?')[1]?.split('=')[1] ?? '',
+    redirectUrl,
+    createTime: now,
+  })
+  return { id }
+}
+
 export const area: BackendArea = {
   name: 'message',
   migrate: migrateMessages,
@@ -538,6 +570,11 @@ export const area: BackendArea = {
       method: 'POST',
       path: '/__dev/messages/bulk',
       handler: (ctx, req) => bulk(ctx.db, ctx.now(), req.body),
+    },
+    {
+      method: 'POST',
+      path: '/__dev/messages',
+      handler: (ctx, req) => addOne(ctx.db, ctx.now(), req.body),
     },
   ],
   on: { teamApplied: onTeamApplied, teamApplyDecided: onTeamApplyDecided },

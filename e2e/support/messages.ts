@@ -1,0 +1,100 @@
+/**
+ * Helpers of the message and library end-to-end tests: a message stored as another system sends it,
+ * a team application made through the account platform, and the texts of the message and file cards.
+ */
+import type { Page } from 'playwright-core'
+import { encodePassword } from '../../local-backend/src/passwords'
+import { BACKEND_URL, DEMO_PASSWORD, devPost, topLayer } from './app'
+
+const CLIENT_ID = 'belvorin'
+
+/** One unread message for one member, its content stored exactly as given. */
+export function addMessage(message: {
+  accountId: number
+  groupCode: string
+  templateCode?: string
+  title?: string
+  content: string
+  redirectUrl?: string
+}): Promise<{ id: number }> {
+  return devPost('/__dev/messages', message)
+}
+
+async function account<T = unknown>(fn: string, body: unknown, token?: string) {
+  const res = await fetch(`${BACKEND_URL}/account/api/v1/${fn}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { status: string; code: number; msg: string; data: T }
+  if (reply.code !== 200) throw new Error(`${fn} refused: ${reply.msg}`)
+  return reply.data
+}
+
+/** A token of `mobile`, signed in through the account platform as the app does. */
+export async function accountToken(mobile: string): Promise<string> {
+  const url = await account<string>('login', {
+    username: mobile,
+    password: encodePassword(DEMO_PASSWORD),
+    clientId: CLIENT_ID,
+    authenticationType: 'username_password',
+    terminal: 'APP',
+  })
+  const code = new URL(url, BACKEND_URL).searchParams.get('code')
+  const tokenText = await account<string>('auth', { code, clientId: CLIENT_ID })
+  return (JSON.parse(tokenText) as { access_token: string }).access_token
+}
+
+/** `mobile` (in no team yet) asks to join organisation `orgId`; the application's id. */
+export async function applyToJoin(mobile: string, accountId: number, orgId: number): Promise<number> {
+  const token = await accountToken(mobile)
+  const record = await account<{ id: number }>('applyTeam', { accountId, orgId, appCode: CLIENT_ID }, token)
+  return record.id
+}
+
+/** The message center's rows of the top page: title and badge. */
+export async function centerRows(page: Page): Promise<Array<[string, string]>> {
+  return topLayer(page)
+    .locator('.group-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.group-row__title')?.textContent?.trim() ?? '',
+        row.querySelector('.group-row__badge')?.textContent?.trim() ?? '',
+      ]),
+    ) as Promise<Array<[string, string]>>
+}
+
+/** The badge of one group of the message center ('' without one). */
+export async function groupBadge(page: Page, title: string): Promise<string | undefined> {
+  return (await centerRows(page)).find(([t]) => t === title)?.[1]
+}
+
+/** "上传" on a library folder, then pictures picked from the album. */
+export async function uploadFromAlbum(
+  page: Page,
+  files: Array<{ name: string; buffer: Buffer }>,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await topLayer(page).getByRole('button', { name: '上传' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+  const input = await (await chooser).element()
+  await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
+}
+
+/** The file cards of the top page: uploader, type and size, and whether it has a check box (ticked or not). */
+export async function fileCards(
+  page: Page,
+): Promise<Array<{ uploader: string; meta: string; box: boolean | null }>> {
+  return topLayer(page)
+    .locator('.file-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.querySelector('.van-checkbox')
+        return {
+          uploader: card.querySelector('.file-card__uploader')?.textContent?.trim() ?? '',
+          meta: card.querySelector('.file-card__meta')?.textContent?.trim() ?? '',
+          box: box ? box.getAttribute('aria-checked') === 'true' : null,
+        }
+      }),
+    )
+}
