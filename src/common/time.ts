@@ -46,6 +46,14 @@ export function dateFormat(date?: DateInput, pattern = '{Y}-{MM}-{DD} {hh}:{ii}:
   return pattern.replace(TOKEN, (_, token: string) => parts[token])
 }
 
+/**
+ * A record's time as text by `pattern`, or "" when the record has none: unlike `dateFormat`, an
+ * absent time never reads as now. For every row and detail that shows when something happened.
+ */
+export function recordTime(date: DateInput, pattern?: string): string {
+  return date === null || date === undefined || date === '' ? '' : dateFormat(date, pattern)
+}
+
 export interface DayEntry {
   /** Month and day, two digits each, joined by the separator ("03/07"). */
   day: string
