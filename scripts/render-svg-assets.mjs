@@ -1,5 +1,6 @@
 // Renders the SVG drawings in assets/svg/ to the PNG pictures the pages name under
-// public/static/images/ (same relative path), in headless Chromium. Run after changing a drawing:
+// public/static/images/ (same relative path), in headless Chromium; a drawing named "x.jpg.svg"
+// becomes the JPEG "x.jpg". Run after changing a drawing:
 //   node scripts/render-svg-assets.mjs
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -34,9 +35,12 @@ for (const file of files) {
   const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 96)
   await page.setViewportSize({ width, height })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(target, relative(source, file).replace(/\.svg$/, '.png'))
+  const jpeg = file.endsWith('.jpg.svg')
+  const out = join(target, relative(source, file).replace(/\.svg$/, jpeg ? '' : '.png'))
   mkdirSync(dirname(out), { recursive: true })
-  await page.locator('svg').screenshot({ path: out, omitBackground: true })
+  await page
+    .locator('svg')
+    .screenshot(jpeg ? { path: out, type: 'jpeg', quality: 85 } : { path: out, omitBackground: true })
   console.log(`wrote ${relative(root, out)}`)
 }
 await browser.close()

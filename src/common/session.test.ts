@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/modules/user'
 import * as account from '@/services/account'
 import * as secure from '@/platform/secureStorage'
 import { PasswordEncoder } from './lib/passwordEncoder'
-import { signInWithPassword } from './session'
+import { signInWithPassword, switchRole } from './session'
 import type { UserInfo } from '@/store/types'
 
 const reply = <T>(data: T) => Promise.resolve({ data, statusCode: 200 })
@@ -116,5 +116,98 @@ describe('sign-in with password', () => {
     expect(outcome).toEqual({ kind: 'noService' })
     expect(kv.getItem('token')).toBeNull()
     expect(useUserStore().loginStatus).toBe(false)
+  })
+})
+
+describe('role switch', () => {
+  let kv: ReturnType<typeof createMemoryStorage>
+  const STAFF_FIRST = {
+    ...MANAGER,
+    user: {
+      org: MANAGER.user.org,
+      roleList: [
+        { id: 2, code: 'safety_staff', name: '安全员' },
+        { id: 1, code: 'safety_manager', name: '安全管理员' },
+      ],
+    },
+  }
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    kv = createMemoryStorage()
+    useStorageBackend(kv)
+    // signed in as the manager with a phone number
+    useUserStore().login({ userInfo: withRoleFieldsOf(MANAGER), token: 'old-token', mobile: '13800000001' })
+    vi.spyOn(account, 'login').mockImplementation(() => reply(ok('http://acct/cb?code=sw1')))
+    vi.spyOn(account, 'auth').mockImplementation(() =>
+      reply(ok(JSON.stringify({ access_token: 'new-token' }))),
+    )
+  })
+
+  const withRoleFieldsOf = (record: typeof MANAGER): UserInfo => ({
+    ...record,
+    roleCode: record.user.roleList[0].code,
+    orgCode: record.user.org.code,
+    orgId: record.user.org.id,
+  })
+  const stored = () => ({
+    token: kv.getItem('token'),
+    mobile: kv.getItem('mobile'),
+    roleCode: (JSON.parse(kv.getItem('userInfo') ?? '{}') as UserInfo).roleCode,
+  })
+
+  it('signs in for the chosen role: the new token asks for the record, the phone number stays', async () => {
+    let tokenAsked: string | null = null
+    vi.spyOn(account, 'getUserInfo').mockImplementation((body) => {
+      tokenAsked = kv.getItem('token')
+      expect(body).toEqual({ appCode: 'belvorin' })
+      return reply(ok(STAFF_FIRST))
+    })
+    const outcome = await switchRole('safety_staff')
+    expect(vi.mocked(account.login).mock.calls[0][0]).toEqual({
+      clientId: 'belvorin',
+      authenticationType: 'switch_role',
+      terminal: 'APP',
+      roleCode: 'safety_staff',
+    })
+    expect(vi.mocked(account.auth).mock.calls[0][0]).toEqual({ code: 'sw1', clientId: 'belvorin' })
+    expect(tokenAsked).toBe('new-token')
+    expect(outcome.kind).toBe('switched')
+    expect(stored()).toEqual({ token: 'new-token', mobile: '13800000001', roleCode: 'safety_staff' })
+    expect(useUserStore().userInfo).toMatchObject({ roleCode: 'safety_staff', orgId: 1001 })
+  })
+
+  it.each([
+    ['login', () => vi.mocked(account.login)],
+    ['auth', () => vi.mocked(account.auth)],
+  ])('a switch refused at %s shows the message and changes nothing', async (_step, call) => {
+    call().mockImplementation(() => reply({ status: 'FAILED', code: 403, msg: '无该角色权限' }))
+    const getUserInfo = vi.spyOn(account, 'getUserInfo')
+    expect(await switchRole('safety_staff')).toEqual({ kind: 'refused', msg: '无该角色权限' })
+    expect(getUserInfo).not.toHaveBeenCalled()
+    expect(stored()).toEqual({ token: 'old-token', mobile: '13800000001', roleCode: 'safety_manager' })
+  })
+
+  it('a transport failure before the new token rejects with the state unchanged', async () => {
+    vi.mocked(account.auth).mockImplementation(() => Promise.reject(new Error('offline')))
+    await expect(switchRole('safety_staff')).rejects.toThrow('offline')
+    expect(stored()).toEqual({ token: 'old-token', mobile: '13800000001', roleCode: 'safety_manager' })
+  })
+
+  it.each([
+    [
+      'a record without a role',
+      () => reply(ok({ ...MANAGER, user: { org: MANAGER.user.org, roleList: [] } })),
+    ],
+    ['a refused record', () => reply({ status: 'FAILED', code: 500, msg: 'x' })],
+    ['no reply for the record', () => Promise.reject(new Error('offline'))],
+  ])('%s after the new token ends the signed-in state', async (_case, answer) => {
+    vi.spyOn(account, 'getUserInfo').mockImplementation(answer as never)
+    expect(await switchRole('safety_staff')).toEqual({ kind: 'noService' })
+    expect([kv.getItem('token'), kv.getItem('userInfo'), useUserStore().loginStatus]).toEqual([
+      null,
+      null,
+      false,
+    ])
   })
 })

@@ -51,10 +51,14 @@ function accessToken(data: unknown): string {
   return token
 }
 
-/** Code -> token -> user record; the token is committed before the user record is asked for. */
+/**
+ * Code -> token -> user record; the token is committed (with `keptMobile`) before the user record is
+ * asked for, by `mobile` when given.
+ */
 async function exchangeCode(
   code: string,
   mobile: string,
+  keptMobile = '',
 ): Promise<{ token: string; record: UserInfo } | SignInOutcome> {
   const authReply = (await auth({ code, clientId: CLIENT_ID })).data
   const refused = refusal(authReply)
@@ -62,7 +66,7 @@ async function exchangeCode(
   const token = accessToken(authReply.data)
 
   const store = useUserStore()
-  store.login({ userInfo: {}, token, mobile: '' })
+  store.login({ userInfo: {}, token, mobile: keptMobile })
 
   const userReply = (await getUserInfo(mobile ? { mobile, appCode: APP_CODE } : { appCode: APP_CODE })).data
   const record: UserInfo = userReply?.data && typeof userReply.data === 'object' ? userReply.data : {}
@@ -111,4 +115,45 @@ export async function signInWithPassword(input: {
   // The account holds no role in any team: the stored token is of no use, so it is not kept.
   store.logout()
   return { kind: 'noService' }
+}
+
+export type RoleSwitchOutcome =
+  { kind: 'refused'; msg: string } | { kind: 'switched'; userInfo: UserInfo } | { kind: 'noService' }
+
+/**
+ * Signs the account in again for `roleCode` and replaces the token and the user record; the stored
+ * phone number stays. A refused switch leaves the signed-in state as it was. Once the new token is
+ * stored, a user record without a role (or none at all) ends the signed-in state (`noService`), so a
+ * new role's token never stands beside the old role's record. A transport failure before that rejects
+ * with the state unchanged.
+ */
+export async function switchRole(roleCode: string): Promise<RoleSwitchOutcome> {
+  const store = useUserStore()
+  const mobile = store.mobile ?? ''
+  const reply = (
+    await login({ clientId: CLIENT_ID, authenticationType: 'switch_role', terminal: 'APP', roleCode })
+  ).data
+  const refused = refusal(reply)
+  if (refused?.kind === 'refused') return refused
+  const code = getQueryVariable('code', String(reply?.data ?? ''))
+  if (code === false || code === '') return { kind: 'refused', msg: '切换失败，请稍后重试' }
+
+  const tokenBefore = store.token
+  let exchanged: Awaited<ReturnType<typeof exchangeCode>>
+  try {
+    exchanged = await exchangeCode(code, '', mobile)
+  } catch (error) {
+    if (store.token === tokenBefore) throw error
+    store.logout()
+    return { kind: 'noService' }
+  }
+  if ('kind' in exchanged) return exchanged.kind === 'refused' ? exchanged : { kind: 'noService' }
+  const { token, record } = exchanged
+  if (!record.user?.roleList?.length) {
+    store.logout()
+    return { kind: 'noService' }
+  }
+  const userInfo = withRoleFields(record)
+  store.login({ userInfo, token, mobile })
+  return { kind: 'switched', userInfo }
 }

@@ -86,3 +86,9 @@ export function handleUnauthorized(sentToken: string | null): void {
   reLaunch(LOGIN_PATH)
   showToast({ title: '登录已失效，请重新登录' })
 }
+
+/** Signing out: the stored state is cleared as for a refused token, and the sign-in page opens afresh. */
+export function signOut(): void {
+  useUserStore().logout()
+  reLaunch(LOGIN_PATH)
+}

@@ -11,6 +11,7 @@ import {
   HOUR,
   asRecord,
   chinaDayStart,
+  idOf,
   invalid,
   isOwnFileAddress,
   paging,
@@ -893,6 +894,19 @@ const devRoutes: BackendArea['devRoutes'] = [
       } catch (error) {
         throw new HttpError(400, (error as Error).message)
       }
+    },
+  },
+  {
+    // An article's body as its authors wrote it (any HTML), for the checks of the article page.
+    method: 'POST',
+    path: '/__dev/articles/body',
+    handler: (ctx, req) => {
+      const body = asRecord(req.body)
+      const changed = ctx.db
+        .prepare("UPDATE content_material SET body = ? WHERE id = ? AND type = 'ARTICLE'")
+        .run(textOf(body.body), idOf(body.id)).changes
+      if (changed !== 1) throw new HttpError(404, 'no article with this id')
+      return { ok: true }
     },
   },
 ]

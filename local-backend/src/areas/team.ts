@@ -87,7 +87,7 @@ function changeMember(ctx: RequestContext, req: HttpRequestInfo, action: MemberA
     { user_id: number; org_id: number } | undefined
   // An unknown id and another organisation's member get the same answer.
   if (!member || member.org_id !== auth.orgId) throw forbidden('该用户不是本团队成员')
-  if (action !== 'enable' && member.user_id === auth.userId) throw forbidden('不能禁用或删除自己')
+  if (member.user_id === auth.userId) throw forbidden('不能启用、禁用或删除自己')
   if (action === 'delete') {
     // Its roles go with it (ON DELETE CASCADE); the account stays and may apply to a team again.
     ctx.db.prepare('DELETE FROM member WHERE user_id = ?').run(userId)

@@ -4,10 +4,10 @@
  */
 import { init, use } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
-import { GridSimpleComponent, LegendComponent } from 'echarts/components'
+import { GridSimpleComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([LineChart, GridSimpleComponent, LegendComponent, CanvasRenderer])
+use([LineChart, GridSimpleComponent, LegendComponent, TooltipComponent, CanvasRenderer])
 
 export { init }
 export type { EChartsType } from 'echarts/core'

@@ -1,0 +1,160 @@
+/**
+ * The monthly report's state: the report months, the chosen month and its four sections.
+ *
+ * - Every change of the chosen month sets the title and asks for the four sections at once; each
+ *   section is filled by its own reply. Choosing the month already chosen asks nothing.
+ * - A reply for a month that is no longer chosen (or superseded by a later request for its section)
+ *   is dropped, so the sections always show the chosen month.
+ * - A section whose reply is absent or empty is hidden; a failed request leaves it as it was.
+ * - Every show asks for the report months and chooses the first (the newest): "0" when there is none.
+ */
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { logger } from '@/common/log'
+import { monthsBefore } from '@/common/time'
+import { showToast } from '@/platform/feedback'
+import {
+  getChartData,
+  getRateCardData,
+  getRateFinish,
+  getReportMounthNum,
+  getSaftyRate,
+  type BusinessAlertTotal,
+  type MonthSafetyScore,
+  type MonthTaskRates,
+  type MonthTrendPoint,
+} from '@/services/report'
+import { readGraphql, settle, type Read } from '@/services/reply'
+import { onPageLoad, onPageShow, usePageContext } from '@/shell/frame'
+import { useUserStore } from '@/store/modules/user'
+import { hasTotals, monthText } from './monthReport'
+
+const log = logger('components/mounth-report/useMonthReport')
+
+/** The month chosen when the organisation has no report at all. */
+export const NO_MONTH = '0'
+export const STRIP_MONTHS = 12
+export const NO_REPORT_TEXT = '当前月份未生成月报'
+
+export interface ReportSection<T> {
+  /** Shown until a reply says there is nothing (all four show before their first reply). */
+  visible: Ref<boolean>
+  value: ShallowRef<T | null>
+}
+
+interface SectionLoader<T> extends ReportSection<T> {
+  load(month: string): Promise<void>
+}
+
+export function useMonthReport(options: { onChoose?: () => void } = {}) {
+  const store = useUserStore()
+  const page = usePageContext()
+  const ownerCode = () => store.userInfo.orgCode
+
+  const chosen = ref('')
+  const reportMonths = ref<string[]>([])
+  const strip = ref<string[]>([])
+
+  function section<T>(
+    name: string,
+    request: (month: string) => Promise<Read<T | null>>,
+    present: (value: T | null) => value is T,
+  ): SectionLoader<T> {
+    const visible = ref(true)
+    const value = shallowRef<T | null>(null) as ShallowRef<T | null>
+    let asked = 0
+    return {
+      visible,
+      value,
+      async load(month) {
+        const mine = ++asked
+        const read = await request(month)
+        if (mine !== asked || month !== chosen.value) return
+        if (!read.ok) {
+          log.error(`${name} of ${month} refused`, read.errors)
+          return
+        }
+        visible.value = present(read.value)
+        if (visible.value) value.value = read.value
+      },
+    }
+  }
+
+  const given = <T>(value: T | null): value is T => value !== null && value !== undefined
+
+  const safety = section<MonthSafetyScore>(
+    'safety index',
+    (month) =>
+      settle(getSaftyRate(month, ownerCode()), (reply) =>
+        readGraphql(reply, 'getSafetyScoreByMonth', { optional: true }),
+      ),
+    given,
+  )
+  const trend = section<MonthTrendPoint[]>(
+    'trend',
+    (month) =>
+      settle(getChartData(month, ownerCode()), (reply) =>
+        readGraphql(reply, 'getMonthReportTrend', { optional: true }),
+      ),
+    (rows): rows is MonthTrendPoint[] => Array.isArray(rows) && rows.length > 0,
+  )
+  const totals = section<BusinessAlertTotal>(
+    'totals',
+    (month) =>
+      settle(getRateCardData(month, ownerCode()), (reply) =>
+        readGraphql(reply, 'getBusinessAlertTotalByOwnerCode', { optional: true }),
+      ),
+    hasTotals,
+  )
+  const work = section<MonthTaskRates>(
+    'safety work',
+    (month) =>
+      settle(getRateFinish(month, ownerCode()), (reply) =>
+        readGraphql(reply, 'getTaskStatisticForMonth', { optional: true }),
+      ),
+    given,
+  )
+
+  /** Makes `month` the chosen one: the title follows, and the four sections are asked for. */
+  function choose(month: string): void {
+    if (month === chosen.value) return
+    chosen.value = month
+    page.titleBar.setTitle(month)
+    options.onChoose?.()
+    if (!month) return
+    for (const part of [safety, trend, totals, work]) void part.load(month)
+  }
+
+  /** A month of the strip was tapped: only a month with a report can be chosen. */
+  function tapMonth(month: string): void {
+    if (!reportMonths.value.includes(month)) {
+      showToast({ title: NO_REPORT_TEXT, duration: 1500 })
+      return
+    }
+    choose(month)
+  }
+
+  let monthsAsked = 0
+  async function loadReportMonths(): Promise<void> {
+    const mine = ++monthsAsked
+    const read = await settle(getReportMounthNum(ownerCode()), (reply) =>
+      readGraphql(reply, 'getMonthReportMaxMonth', { optional: true }),
+    )
+    if (mine !== monthsAsked) return
+    if (!read.ok) {
+      log.error('report months refused', read.errors)
+      return
+    }
+    const months = Array.isArray(read.value) ? read.value.filter((m) => typeof m === 'string') : []
+    reportMonths.value = months
+    // The back end lists the newest month first: the page opens on it, as the workbench announces.
+    choose(months[0] ?? NO_MONTH)
+  }
+
+  onPageLoad((query) => {
+    choose(monthText(query.titleName))
+    strip.value = monthsBefore(STRIP_MONTHS)
+  })
+  onPageShow(() => loadReportMonths())
+
+  return { chosen, reportMonths, strip, safety, trend, totals, work, tapMonth }
+}
