@@ -217,7 +217,8 @@ describe('hidden risks through the alert operations', () => {
     ],
     [
       "a rectification of another organisation's risk",
-      async () => gql(RECTIFY, { type: 32, alert: 72001, hasProcessed: true, desc: '' }, await otherManager()),
+      async () =>
+        gql(RECTIFY, { type: 32, alert: 72001, hasProcessed: true, desc: '' }, await otherManager()),
     ],
   ])('refuse %s', async (_name, call) => {
     const reply = await call()

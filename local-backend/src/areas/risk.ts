@@ -168,9 +168,9 @@ const DEFAULT_FAILURE = '服务暂时不可用，请稍后重试'
 
 /** Throws the failure armed for `operation`, once: the next call goes through again. */
 function failIfArmed(db: Database, operation: FailableRiskOperation): void {
-  const row = db.prepare('DELETE FROM risk_failure_once WHERE operation = ? RETURNING message').get(operation) as
-    | { message: string }
-    | undefined
+  const row = db
+    .prepare('DELETE FROM risk_failure_once WHERE operation = ? RETURNING message')
+    .get(operation) as { message: string } | undefined
   if (row) throw refuse('unavailable', row.message)
 }
 
