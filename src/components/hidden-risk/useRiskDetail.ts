@@ -9,7 +9,7 @@
  * ("评价成功", back to the list), anything else says "评价失败" and keeps the pop-up. A request that
  * gets no reply at all shows nothing and leaves the page as it was. A second tap while one runs does nothing.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { realTimeList } from '@/common/links'
 import { logger } from '@/common/log'
 import type { AssessRating } from '@/components/assess.vue'
@@ -29,7 +29,7 @@ import type { AlertRecord, RiskStatus } from '@/services/types/dashboard'
 import { makePhoneCall } from '@/platform/dialler'
 import { showToast } from '@/platform/feedback'
 import { previewImage as openPreview } from '@/platform/imagePreview'
-import { navigateBack, navigateTo, onPageLoad, onPageUnload, usePageContext } from '@/shell/frame'
+import { navigateBack, navigateTo, onPageLoad, usePageContext } from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { RoleVariant } from '@/store/types'
@@ -119,7 +119,7 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     }, ms)
     timers.add(timer)
   }
-  onPageUnload(() => {
+  onUnmounted(() => {
     closed = true
     for (const timer of timers) clearTimeout(timer)
   })
