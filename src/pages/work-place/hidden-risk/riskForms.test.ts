@@ -257,6 +257,22 @@ describe('manual report', () => {
     )
   })
 
+  it('a chosen place can be cleared again', async () => {
+    await open()
+    await choose('地下车库')
+    el().querySelector<HTMLElement>('.tree-picker-field [aria-label="清除楼栋楼层"]')!.click()
+    await page!.flush()
+    expect(el().querySelector('.tree-picker-field__text')!.textContent?.trim()).toBe(
+      '非必选项，选择隐患所在位置，如楼栋、楼层等',
+    )
+    expect(
+      document.querySelector<HTMLElement>('.van-cascader')?.closest<HTMLElement>('.van-popup')?.style.display,
+    ).toBe('none')
+    button('提交')!.click()
+    await page!.flush()
+    expect(mocks.creatRiskReport.mock.calls[0][2]).toBe('')
+  })
+
   it('a refusal keeps what was entered and the button, and a second tap while sending sends once', async () => {
     let answer: (value: unknown) => void = () => {}
     mocks.creatRiskReport.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
