@@ -37,7 +37,8 @@ const phone = usePhone()
 
 const atPage = (page: Page, path: string) => expect.poll(() => topPath(page)).toBe(path)
 const tap = (page: Page, text: string) => topLayer(page).getByRole('button', { name: text }).click()
-const headings = (page: Page) => topLayer(page).locator('.risk-detail__heading').allTextContents()
+const headings = (page: Page) =>
+  topLayer(page).locator('.risk-detail__heading, .photo-tiles__heading').allTextContents()
 
 describe('staff: a risk reported by hand, booked, repaired and rated', () => {
   it('goes from "待处理" to "转维保" to "已完成", and its detail shows the repair and the rating', async () => {

@@ -1,10 +1,13 @@
 /**
  * What the hidden-risk pages share: the list's tabs, the manual report's problem types and limits,
- * the display of dates and places, and the repair job's cards on the detail.
+ * the display of dates and places, the risk as the detail and the rectification read it, a form's
+ * refusal text, and the repair job's cards on the detail.
  */
 import { dateFormat } from '@/common/time'
+import { getFireAlertDetail } from '@/services/alarm'
+import { failure, readGraphql, type Read, type ReadFailure } from '@/services/reply'
 import type { FaultFixTaskAndContent } from '@/services/risk'
-import type { RiskStatus, WrappedDate } from '@/services/types/dashboard'
+import type { AlertRecord, RiskStatus, WrappedDate } from '@/services/types/dashboard'
 import type { RoleVariant } from '@/store/types'
 import type { EvaluateData } from '@/components/varnEvaluate.vue'
 
@@ -45,6 +48,18 @@ export const PROBLEM_TYPES = [
   '消防水泵异常',
   '消防安全管理相关问题',
 ] as const
+
+/** The risk of a detail query: `data[0]` of its page of one; a reply without it is a failure. */
+export async function loadRisk(alertType: string, alertId: string): Promise<Read<AlertRecord>> {
+  const read = readGraphql(await getFireAlertDetail(alertType, alertId), 'getRiskDetails')
+  if (!read.ok) return read
+  const first = Array.isArray(read.value.data) ? read.value.data[0] : undefined
+  return first ? { ok: true, value: first } : failure('no risk in the reply')
+}
+
+/** A risk form's toast when the back end refuses it. */
+export const submitRefusedText = (refusal: ReadFailure): string =>
+  refusal.message ? `提交失败：${refusal.message}` : '提交失败，请重试'
 
 /** The text the pages show for an absent value. */
 export const NONE = '-'

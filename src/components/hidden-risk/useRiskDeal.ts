@@ -9,11 +9,10 @@ import { computed, ref, type Ref } from 'vue'
 import { photosFromUrls, type PhotoEntry } from '@/common/photos'
 import { usePageData } from '@/composables/usePageData'
 import { useSubmit } from '@/composables/useSubmit'
-import { dealHiddenRisk, getFireAlertDetail } from '@/services/alarm'
-import { failure, readGraphql, settle, type Read } from '@/services/reply'
-import type { AlertRecord } from '@/services/types/dashboard'
+import { dealHiddenRisk } from '@/services/alarm'
+import { readGraphql, settle } from '@/services/reply'
 import { navigateBack, onPageLoad, usePageContext } from '@/shell/frame'
-import { REMARK_LIMIT, STORED_PHOTO_LIMIT, clampText } from './hiddenRisk'
+import { REMARK_LIMIT, STORED_PHOTO_LIMIT, clampText, loadRisk, submitRefusedText } from './hiddenRisk'
 
 export interface RiskDeal {
   text: Ref<string>
@@ -41,15 +40,11 @@ export function useRiskDeal(): RiskDeal {
   const doneShown = ref(false)
   let typed = false
 
-  const risk = usePageData(
-    async (): Promise<Read<AlertRecord>> => {
-      const read = readGraphql(await getFireAlertDetail(alertType.value, id.value), 'getRiskDetails')
-      if (!read.ok) return read
-      const first = Array.isArray(read.value.data) ? read.value.data[0] : undefined
-      return first ? { ok: true, value: first } : failure('no risk in the reply')
-    },
-    { onShow: false, onPullDown: false, name: 'risk' },
-  )
+  const risk = usePageData(() => loadRisk(alertType.value, id.value), {
+    onShow: false,
+    onPullDown: false,
+    name: 'risk',
+  })
 
   onPageLoad(async (query) => {
     id.value = query.id ?? ''
@@ -75,7 +70,7 @@ export function useRiskDeal(): RiskDeal {
         ),
         (reply) => readGraphql(reply, 'submitImprovementToRiskAlert', { optional: true }),
       ),
-    refusedText: (refusal) => (refusal.message ? `提交失败：${refusal.message}` : '提交失败，请重试'),
+    refusedText: submitRefusedText,
     done: () => (doneShown.value = true),
   })
 

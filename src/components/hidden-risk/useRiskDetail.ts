@@ -14,7 +14,6 @@ import { realTimeList } from '@/common/links'
 import { logger } from '@/common/log'
 import type { AssessRating } from '@/components/assess.vue'
 import { usePageData } from '@/composables/usePageData'
-import { getFireAlertDetail } from '@/services/alarm'
 import { withSignal } from '@/services/http'
 import { failure, readGraphql, type Read } from '@/services/reply'
 import {
@@ -33,7 +32,7 @@ import { navigateBack, navigateTo, onPageLoad, usePageContext } from '@/shell/fr
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { RoleVariant } from '@/store/types'
-import { EMPTY_JOB, NONE, detailActions, jobView, type JobView } from './hiddenRisk'
+import { EMPTY_JOB, NONE, detailActions, jobView, loadRisk, type JobView } from './hiddenRisk'
 
 const log = logger('components/hidden-risk/useRiskDetail')
 
@@ -65,15 +64,11 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
   const alertType = ref('')
   const showAssess = ref(false)
 
-  const riskPart = usePageData(
-    async (): Promise<Read<AlertRecord>> => {
-      const read = readGraphql(await getFireAlertDetail(alertType.value, alertId.value), 'getRiskDetails')
-      if (!read.ok) return read
-      const first = Array.isArray(read.value.data) ? read.value.data[0] : undefined
-      return first ? { ok: true, value: first } : failure('no risk in the reply')
-    },
-    { onShow: false, onPullDown: false, name: 'risk' },
-  )
+  const riskPart = usePageData(() => loadRisk(alertType.value, alertId.value), {
+    onShow: false,
+    onPullDown: false,
+    name: 'risk',
+  })
 
   const jobPart = usePageData(
     async (signal): Promise<Read<FaultFixTaskAndContent>> => {

@@ -14,7 +14,7 @@ import { readGraphql, settle } from '@/services/reply'
 import { navigateBack, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import { pickerOptions, type PickerOption } from '@/components/treePicker'
-import { DESC_LIMIT, PROBLEM_TYPES, clampText, locationText } from './hiddenRisk'
+import { DESC_LIMIT, PROBLEM_TYPES, clampText, locationText, submitRefusedText } from './hiddenRisk'
 
 export interface RiskReport {
   buildings: Readonly<Ref<PickerOption[]>>
@@ -62,7 +62,7 @@ export function useRiskReport(): RiskReport {
         (reply) => readGraphql(reply, 'reportRiskAsAlert', { optional: true }),
       )
     },
-    refusedText: (refusal) => (refusal.message ? `提交失败：${refusal.message}` : '提交失败，请重试'),
+    refusedText: submitRefusedText,
     done: () => (doneShown.value = true),
   })
 

@@ -79,7 +79,8 @@ async function open(
 const el = () => page!.element()
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-button')].find((b) => b.textContent?.trim() === text)
-const headings = () => [...el().querySelectorAll('.risk-detail__heading')].map((h) => h.textContent?.trim())
+const headings = () =>
+  [...el().querySelectorAll('.risk-detail__heading, .photo-tiles__heading')].map((h) => h.textContent?.trim())
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 function assessShown(): boolean {
   const popup = document.querySelector<HTMLElement>('.assess')
@@ -131,7 +132,7 @@ describe('hidden-risk detail: what it shows', () => {
   it('previews a photo alone and dials the repair phone, never "-"', async () => {
     mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
     await open(ManagerDetail, MANAGER)
-    el().querySelector<HTMLElement>('.risk-detail__photo')!.click()
+    el().querySelector<HTMLElement>('.photo-tiles__photo')!.click()
     expect(mocks.preview).toHaveBeenCalledWith(['https://oss.example/app/1.png'])
     el().querySelector<HTMLElement>('.risk-detail__phone')!.click()
     expect(mocks.dial).toHaveBeenCalledWith('13700000011')
