@@ -130,6 +130,11 @@ describe('repair jobs of hidden risks', () => {
     ],
     ["another organisation's risk", async () => gql(BOOK, { riskId: 79101 }, await staff()), /^forbidden:/],
     ["another organisation's job", async () => gql(JOB, { id: 81003 }, await otherManager()), /^forbidden:/],
+    [
+      "a rating of another organisation's job",
+      async () => gql(ASSESS, { c: rating(81003, 20101) }, await otherManager()),
+      /^forbidden:/,
+    ],
     ['an alarm booked as a risk', async () => gql(BOOK, { riskId: 70001 }, await staff()), /^not_found:/],
   ])('refuses %s', async (_name, call, message) => {
     expect(firstError(await call())).toMatch(message)
@@ -203,6 +208,43 @@ describe('hidden risks through the alert operations', () => {
         await gql(REPORT, { type: 32, alert: { ...alert, ownerCode: 'TLV-OTHER-002' } }, await staff()),
       ),
     ).toMatch(/^forbidden:/)
+  })
+
+  it.each([
+    [
+      "another organisation's detail",
+      async () => gql(DETAILS, { alertId: '79101', alertType: '32' }, await staff()),
+    ],
+    [
+      "a rectification of another organisation's risk",
+      async () =>
+        gql(RECTIFY, { type: 32, alert: 72001, hasProcessed: true, desc: '' }, await otherManager()),
+    ],
+  ])('refuse %s', async (_name, call) => {
+    const reply = await call()
+    expect(firstError(reply)).toMatch(/^forbidden:/)
+    expect(riskStatus(72001)).toBe('TO_PROCESS')
+  })
+
+  it('fail once when a test arms a failure, and go through on the next try', async () => {
+    const arm = await devPost('risks/fail-once', { operation: 'submitImprovementToRiskAlert' })
+    expect(arm.status).toBe(200)
+    const rectify = async () =>
+      gql(RECTIFY, { type: 32, alert: 72001, hasProcessed: false, desc: '已清理' }, await staff())
+    const failed = await rectify()
+    expect(firstError(failed)).toMatch(/^unavailable:/)
+    expect(failed.data).toEqual({ submitImprovementToRiskAlert: null })
+    expect(riskStatus(72001)).toBe('TO_PROCESS')
+    expect((await rectify()).data).toEqual({ submitImprovementToRiskAlert: true })
+    expect(riskStatus(72001)).toBe('PROCESSING')
+
+    // A refused caller does not use the armed failure up; the owner's booking meets it.
+    await devPost('risks/fail-once', { operation: 'risk2FaultFixTask', message: '维保平台繁忙' })
+    expect(firstError(await gql(BOOK, { riskId: 72001 }, await otherManager()))).toMatch(/^forbidden:/)
+    expect(firstError(await gql(BOOK, { riskId: 72001 }, await staff()))).toBe('unavailable:维保平台繁忙')
+    expect((await gql(BOOK, { riskId: 72001 }, await staff())).data).toEqual({ risk2FaultFixTask: true })
+
+    expect((await devPost('risks/fail-once', { operation: 'dropTables' })).status).toBe(400)
   })
 
   it('show the finished repair to rate on the "已完成" tab, and their photographs', async () => {

@@ -107,6 +107,22 @@ describe('paged lists', () => {
     expect(list.hasMore.value).toBe(false)
   })
 
+  it('with a row key, leaves out of a further page the rows shown already', async () => {
+    const pages: Record<number, Array<{ id: number }>> = {
+      1: [{ id: 9 }, { id: 8 }],
+      // A row added on the server in between pushed 8 onto page 2.
+      2: [{ id: 8 }, { id: 7 }],
+    }
+    const list = usePagedList({
+      pageSize: 2,
+      rowKey: (row: { id: number }) => row.id,
+      fetchPage: async (pageNo) => ({ rows: pages[pageNo] ?? [], total: 5 }),
+    })
+    await list.reload()
+    await list.loadMore()
+    expect(list.rows.value.map((row) => row.id)).toEqual([9, 8, 7])
+  })
+
   it('a refused page keeps the rows and can be asked again; the list counts as settled', async () => {
     const answers = [
       { ok: true as const, value: { rows: [1], total: 2 } },

@@ -8,6 +8,8 @@
  * - More pages are asked while `pageSize × pageNo < total`, whatever the last page held: a page that
  *   the caller filtered down to nothing (rows already shown, rows it does not keep) does not end the
  *   list while older rows remain on the server.
+ * - With `rowKey`, a further page leaves out the rows already shown (rows added on the server between
+ *   two pages push shown rows onto the next page).
  * - `reload` and `loadMore` always settle without throwing, so the caller can stop a pull-down
  *   spinner afterwards; a failed request (a rejection, or a failed `Read`) leaves the rows as they were.
  */
@@ -28,6 +30,8 @@ export interface PagedListOptions<T> {
    * `pageSize × pageNo < total`.
    */
   hasMore?(state: { pageNo: number; pageSize: number; total: number; shown: number }): boolean
+  /** A row's identity: a further page leaves out the rows already shown. */
+  rowKey?(row: T): string | number
 }
 
 export interface PagedList<T> {
@@ -65,6 +69,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const more = options.hasMore ?? byTotal
   let generation = 0
 
+  function unseen(pageRows: T[]): T[] {
+    const keyOf = options.rowKey
+    if (!keyOf) return pageRows
+    const shown = new Set(rows.value.map(keyOf))
+    return pageRows.filter((row) => !shown.has(keyOf(row)))
+  }
+
   async function fetch(page: number, replace: boolean): Promise<void> {
     const mine = ++generation
     loading.value = true
@@ -77,7 +88,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
       const result = isRead(answer) ? (answer as { value: PageResult<T> }).value : answer
       const pageRows = Array.isArray(result?.rows) ? result.rows : []
-      rows.value = replace ? [...pageRows] : [...rows.value, ...pageRows]
+      rows.value = replace ? [...pageRows] : [...rows.value, ...unseen(pageRows)]
       total.value = Number(result?.total) || 0
       pageNo.value = page
       hasMore.value = more({

@@ -14,6 +14,9 @@
  *
  * The alert operations of the dashboard and device areas (report, rectification, detail, list) can
  * use `reportRisk`, `rectifyRisk`, `riskDetailPage` and `riskListPage` below.
+ *
+ * Test hooks: the maintenance worker's side of a repair job (`/__dev/repairs/start`, `/finish`), and
+ * one refusal of the next report, rectification, booking or rating (`/__dev/risks/fail-once`).
  */
 import { GraphQLError } from 'graphql'
 import {
@@ -122,6 +125,10 @@ function migrateRisk(db: Database): void {
       update_time INTEGER NOT NULL
     );
     CREATE UNIQUE INDEX IF NOT EXISTS fault_fix_task_source ON fault_fix_task (relation_no, original);
+    CREATE TABLE IF NOT EXISTS risk_failure_once (
+      operation TEXT PRIMARY KEY,
+      message TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS fault_fix_record (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       task_id INTEGER NOT NULL UNIQUE REFERENCES fault_fix_task (id),
@@ -144,6 +151,41 @@ function migrateRisk(db: Database): void {
       update_time INTEGER NOT NULL
     );
   `)
+}
+
+// ---- one-time failures (a test hook) ------------------------------------------------------------
+
+/** The risk operations a test can make fail once (`POST /__dev/risks/fail-once`). */
+export const FAILABLE_RISK_OPERATIONS = [
+  'reportRiskAsAlert',
+  'submitImprovementToRiskAlert',
+  'risk2FaultFixTask',
+  'assessFaultFixTaskById',
+] as const
+type FailableRiskOperation = (typeof FAILABLE_RISK_OPERATIONS)[number]
+
+const DEFAULT_FAILURE = '服务暂时不可用，请稍后重试'
+
+/** Throws the failure armed for `operation`, once: the next call goes through again. */
+function failIfArmed(db: Database, operation: FailableRiskOperation): void {
+  const row = db
+    .prepare('DELETE FROM risk_failure_once WHERE operation = ? RETURNING message')
+    .get(operation) as { message: string } | undefined
+  if (row) throw refuse('unavailable', row.message)
+}
+
+function armFailure(ctx: DevContext, req: { body: unknown }) {
+  const body = asRecord(req.body)
+  const operation = textOf(body.operation)
+  if (!FAILABLE_RISK_OPERATIONS.includes(operation as FailableRiskOperation))
+    throw new HttpError(400, `operation must be one of ${FAILABLE_RISK_OPERATIONS.join(', ')}`)
+  const message = textOf(body.message) || DEFAULT_FAILURE
+  ctx.db
+    .prepare(
+      'INSERT INTO risk_failure_once (operation, message) VALUES (?, ?) ON CONFLICT(operation) DO UPDATE SET message = excluded.message',
+    )
+    .run(operation, message)
+  return { operation, message }
 }
 
 // ---- hidden risks -----------------------------------------------------------------------------
@@ -211,6 +253,7 @@ export function reportRisk(
   if (desc.length > 500 || location.length > 100) throw refuse('param_invalid', '隐患描述过长')
   const equipmentCode = textOf(alert.equipmentCode) || null
   if (equipmentCode && !findEquipment(ctx.db, ownerCode, equipmentCode)) throw forbidden('设备不属于本单位')
+  failIfArmed(ctx.db, 'reportRiskAsAlert')
   const now = ctx.now()
   const reported = msOf(alert.equipmentReportTime) ?? now
   const record = insertAlert(
@@ -267,6 +310,7 @@ export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
   const desc = typeof input.desc === 'string' ? input.desc : ''
   if (desc.length > 500) throw refuse('param_invalid', '整改说明过长')
   const added = attachmentsOf(ctx, input.attachments, 9)
+  failIfArmed(ctx.db, 'submitImprovementToRiskAlert')
   const now = ctx.now()
   ctx.db.transaction(() => {
     if (added.length)
@@ -573,6 +617,7 @@ const isUniqueViolation = (error: unknown) =>
 function bookRepair(ctx: RequestContext, riskId: unknown): boolean {
   const { auth, row } = ownRisk(ctx, riskId)
   if (jobOfRisk(ctx.db, row.id)) throw new GraphQLError('param_invalid')
+  failIfArmed(ctx.db, 'risk2FaultFixTask')
   const worker = WORKERS[row.id % WORKERS.length]
   try {
     ctx.db.transaction(() =>
@@ -631,6 +676,7 @@ function finishJob(db: Database, job: JobRow, at: number, report: Partial<JobRec
 function assessJob(ctx: RequestContext, input: CommentInput | null | undefined): boolean {
   const rating = checkedComment(ctx, input)
   const job = ownJob(ctx, rating.maintenanceId)
+  failIfArmed(ctx.db, 'assessFaultFixTaskById')
   return rateFinishedJob(ctx, job, EMERGENCY_MAINTENANCE, rating, '该维保已评价', (now) => {
     ctx.db
       .prepare("UPDATE fault_fix_task SET status = 'ASSESSED', assess_time = ?, update_time = ? WHERE id = ?")
@@ -676,7 +722,11 @@ const riskResolvers: AreaResolvers = {
   },
 }
 
-/** Test hooks standing in for the maintenance worker: take on or finish the repair job of a risk. */
+/**
+ * Test hooks standing in for the maintenance worker: take on or finish the repair job of a risk
+ * (`POST /__dev/repairs/start|finish {riskId}`). Finishing fills the worker's report and its photos
+ * and moves the risk to MAINTENANCE_DONE.
+ */
 function repairHook(action: 'start' | 'finish') {
   return (ctx: DevContext, req: { body: unknown }) => {
     const riskId = idOf(asRecord(req.body).riskId)
@@ -962,6 +1012,7 @@ export const area: BackendArea = {
   devRoutes: [
     { method: 'POST', path: '/__dev/repairs/start', handler: repairHook('start') },
     { method: 'POST', path: '/__dev/repairs/finish', handler: repairHook('finish') },
+    { method: 'POST', path: '/__dev/risks/fail-once', handler: armFailure },
   ],
   publicRoutes: [photoRoute],
 }

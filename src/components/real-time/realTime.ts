@@ -3,13 +3,12 @@
  * mapping of fault/abnormality signals, the detail's link and status, and date display.
  */
 import dayjs from 'dayjs'
-import type {
-  FacilityStatusValue,
-  FireAlertDeviceRow,
-  PickerNode,
-  RealTimeDeviceRow,
-} from '@/services/types/device'
+import type { FacilityStatusValue, FireAlertDeviceRow, RealTimeDeviceRow } from '@/services/types/device'
 import type { WrappedDate } from '@/services/types/dashboard'
+import type { PickerOption } from '../treePicker'
+
+// The picker trees are the app's (`components/treePicker.ts`); the list's filters add whole entries.
+export { pickerOptions, type PickerOption } from '../treePicker'
 
 export const PAGE_SIZE = 20
 
@@ -64,30 +63,6 @@ export function fromAlertDevice(row: FireAlertDeviceRow, statusName: string): Re
 }
 
 // ---- pickers ---------------------------------------------------------------------------------
-
-export interface PickerOption {
-  text: string
-  value: string | null
-  /** Absent on a last-level node, so the picker finishes there. */
-  children?: PickerOption[]
-  /** An entry that stands for its parent: choosing it chooses the parent alone. */
-  whole?: true
-}
-
-/** A picker tree without its top-level "全部" entries; an empty child list makes a last-level node. */
-export function pickerOptions(nodes: readonly PickerNode[] | null | undefined): PickerOption[] {
-  if (!Array.isArray(nodes)) return []
-  return nodes
-    .filter((node) => node && node.text !== '全部')
-    .map((node) => {
-      const children: PickerOption[] = []
-      for (const child of node.children ?? [])
-        if (child) children.push({ text: child.text, value: child.value })
-      return children.length
-        ? { text: node.text, value: node.value, children }
-        : { text: node.text, value: node.value }
-    })
-}
 
 /** Text of the entry, first under each building's floors, that chooses the whole building. */
 export const WHOLE_BUILDING_TEXT = '全部楼层'
