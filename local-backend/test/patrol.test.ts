@@ -83,6 +83,25 @@ describe('patrol tasks of the day', () => {
     ] as const)
       expect((await checkIn(mobile, accountId, code)).data!.executePatrolTask).toBe(false)
     expect(errorOf(await checkIn(STAFF, 20005, '100122'))).toMatch(/^forbidden:/)
+    // Another organisation's operator with a code of ours checks nothing in.
+    expect((await checkIn(OTHER, 20101, '100122')).data!.executePatrolTask).toBe(false)
+
+    // Once the task is finished its points are no longer checked in.
+    await gql(STAFF, execute('finishPatrolTask'), {
+      d: { operatorId: 20002, operatorName: '', taskId: running.id },
+    })
+    expect((await checkIn(STAFF, 20002, '100122')).data!.executePatrolTask).toBe(false)
+  })
+
+  it('lists a task’s beacons for the tests, in route order', async () => {
+    const running = await findToday('1号楼日常防火巡查', 2)
+    const { status, body } = await api.dev('GET', `patrol/beacons?taskId=${running.id}`)
+    expect(status).toBe(200)
+    const beacons = body as Json[]
+    expect(beacons).toHaveLength(6)
+    expect(beacons[2]).toMatchObject({ major: 1001, minor: 21, equipmentCode: '100121', visited: false })
+    expect(beacons.slice(0, 2).map((b) => b.visited)).toEqual([true, true])
+    expect((await api.dev('GET', 'patrol/beacons?taskId=999999')).status).toBe(404)
   })
 
   it('marks a floor abnormal once a problem is reported there, and lists problems by floor', async () => {
@@ -101,6 +120,9 @@ describe('patrol tasks of the day', () => {
       pictureUrlList: [api.picture('a.jpg'), api.picture('b.jpg')],
     }
     expect((await gql(STAFF, PROBLEM, { d: report })).data!.reportPatrolProblem).toBe(true)
+    // A hundred characters, however many UTF-16 units they take.
+    const emoji = { ...report, floorCode: 'B1001-01-F3', description: '🔥'.repeat(100) }
+    expect((await gql(STAFF, PROBLEM, { d: emoji })).data!.reportPatrolProblem).toBe(true)
     // The point visited before the report and the one visited after it are both abnormal.
     await checkIn(STAFF, 20002, '100122')
     const floor2 = (await task(running.id)).patrolBuildingList[0].floorList[1].patrolRecordList
@@ -110,6 +132,7 @@ describe('patrol tasks of the day', () => {
     expect(groups.map((g: Json) => [g.floorCode, g.floorName])).toEqual([
       ['B1001-01-F1', '1号楼1层'],
       ['B1001-01-F2', '1号楼2层'],
+      ['B1001-01-F3', '1号楼3层'],
     ])
     expect(groups[1].patrolProblemList).toEqual([
       {
@@ -129,6 +152,7 @@ describe('patrol tasks of the day', () => {
       [{ pictureUrlList: Array(7).fill(api.picture('y.jpg')) }, 'param_invalid:最多上传6张图片'],
       [{ pictureUrlList: ['javascript:alert(1)'] }, 'param_invalid:图片地址无效'],
       [{ pictureUrlList: ['http://elsewhere.example/y.jpg'] }, 'param_invalid:图片地址无效'],
+      [{ description: '火'.repeat(101) }, 'param_invalid:情况描述不能超过100字'],
     ] as const)
       expect(errorOf(await gql(STAFF, PROBLEM, { d: { ...report, ...change } }))).toBe(message)
   })

@@ -71,3 +71,20 @@ export function maintenanceList(variant: RoleVariant, query: { isToday?: boolean
 export const messageCenter = (): string => pageUrl('/pages/message/message')
 export const safetyAssessment = (): string => pageUrl('/pages/common/score/security-assessment')
 export const cameraVideo = (): string => pageUrl('/pages/common/vedio/index')
+
+/** The duty area's own page: managers plan the shifts, staff keep theirs. */
+export function dutyPlanPage(variant: RoleVariant): string {
+  return variant === 'admin'
+    ? pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
+    : pageUrl('/pages/work-place/duty-plan/operate/firecontrol-due-record')
+}
+
+export const fireNoticeList = (): string => pageUrl('/pages/work-place/disclaimerrecord/list')
+
+/** The monthly report, titled with its month ("2026年02"). */
+export const monthReport = (titleName: string): string =>
+  pageUrl('/pages/work-place/mounth-report-page', { titleName })
+
+/** A safety article by its content material's id. */
+export const articleDetail = (id: string | number): string =>
+  pageUrl('/pages/work-place/article/detail', { id })

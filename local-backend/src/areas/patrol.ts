@@ -13,7 +13,7 @@
  *
  * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
  */
-import type { BackendArea, RequestContext } from '../area'
+import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
 import {
@@ -1203,10 +1203,47 @@ function seed(db: Database, demo: DemoData): void {
 
 type Args = Record<string, unknown>
 
+/**
+ * Test hook: the beacons of a task's check points (what a phone near them would hear), in route order,
+ * so a test can bring one near in the simulated beacon field.
+ */
+function taskBeacons(db: Database, taskId: number) {
+  return db
+    .prepare(
+      `SELECT r.id, r.position, r.floor_code, r.equipment_code, r.status, p.beacon_major, p.beacon_minor
+       FROM patrol_record r LEFT JOIN patrol_point p ON p.id = r.point_id WHERE r.task_id = ? ORDER BY r.sort, r.id`,
+    )
+    .all(taskId) as Array<
+    Pick<PatrolRecordRow, 'id' | 'position' | 'floor_code' | 'equipment_code' | 'status'> & {
+      beacon_major: number | null
+      beacon_minor: number | null
+    }
+  >
+}
+
 export const area: BackendArea = {
   name: 'patrol',
   migrate,
   seed,
+  devRoutes: [
+    {
+      method: 'GET',
+      path: '/__dev/patrol/beacons',
+      handler(ctx, req) {
+        const taskId = Number(req.query.taskId)
+        if (!Number.isInteger(taskId) || !getTask(ctx.db, taskId)) throw new HttpError(404, 'no such task')
+        return taskBeacons(ctx.db, taskId).map((row) => ({
+          recordId: row.id,
+          position: row.position,
+          floorCode: row.floor_code,
+          equipmentCode: row.equipment_code,
+          major: row.beacon_major,
+          minor: row.beacon_minor,
+          visited: row.status !== null,
+        }))
+      },
+    },
+  ],
   publicRoutes: [
     {
       method: 'GET',
@@ -1424,7 +1461,8 @@ export const area: BackendArea = {
           : undefined
         if (facilityCode && !facility) throw invalid('设施类型不存在')
         const description = typeof dto.description === 'string' ? dto.description : ''
-        if (description.length > 100) throw invalid('情况描述不能超过100字')
+        // Characters, as the form counts them (an emoji is one, not two UTF-16 units).
+        if ([...description].length > 100) throw invalid('情况描述不能超过100字')
         insertProblem(ctx.db, task, {
           type,
           operator_id: auth.accountId,
