@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { patrolPointStatistics } from '../src/areas/patrol'
-import { testClock, useServer } from './helpers'
+import { chinaDayStart, chinaTime } from '../src/kit'
+import { chinaMoment, testClock, useServer } from './helpers'
 
 // A fixed noon, so that run windows and "today" do not depend on when the tests run.
-const clock = testClock(new Date(2026, 2, 5, 12, 0).getTime())
+const clock = testClock(chinaMoment(2026, 3, 5, 12, 0))
 const { server, api } = await useServer({ clock: clock.now })
 const HALF_A_DAY = 12 * 3600_000 + 60_000
 
@@ -58,7 +59,7 @@ describe('patrol tasks of the day', () => {
     for (const dateBelongs of ['2026-3-4', '2026-03-04']) {
       const day = (await gql(STAFF, TASKS, { s: { dateBelongs } })).data!.pagingPatrolTask
       expect(day.total).toBeGreaterThan(0)
-      for (const t of day.data) expect(new Date(t.dateBelongs).getDate()).toBe(4)
+      for (const t of day.data) expect(chinaTime(t.dateBelongs, false)).toBe('2026-03-04')
     }
     expect(errorOf(await gql(STAFF, TASKS, { s: { dateBelongs: '3/4' } }))).toBe('param_invalid:日期格式错误')
   })
@@ -217,10 +218,7 @@ describe('patrol tasks of the day', () => {
 })
 
 describe('patrol plans', () => {
-  const day = (offset: number) => {
-    const d = new Date(clock.now())
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime()
-  }
+  const day = (offset: number) => chinaDayStart(clock.now()) + offset * 24 * 3600_000
   const at = (hours: number) => day(0) + hours * 3600_000
   const plan = (overrides: Record<string, unknown> = {}) => ({
     name: '消防通道专项巡查',

@@ -17,9 +17,12 @@ import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
 import {
+  CHINA_OFFSET,
   DAY,
+  HOUR,
   MINUTE,
   asRecord,
+  chinaDayStart,
   invalid,
   isOwnFileAddress,
   numberOf,
@@ -47,58 +50,50 @@ import {
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
 
-/** Local midnight of the day of `ms`. */
-export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
+// The enterprises keep China time (UTC+8, no daylight saving): days start at its midnight and the
+// moments of a schedule count by its clock, whatever the server's own time zone.
 
-/** Local midnight `days` days after the day of `day`. */
+/** Midnight (China time) of the day of `ms`. */
+export const startOfDay = (ms: number): number => chinaDayStart(ms)
+
+/** Midnight (China time) `days` days after the day of `day`. */
 export function addDays(day: number, days: number): number {
-  const d = new Date(day)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
+  return chinaDayStart(day) + days * DAY
 }
 
-/** The local moment of `day` at the time of day of `moment` (hours, minutes, seconds). */
+/** Seconds since midnight (China time) of the moment `ms`. */
+const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
+
+/** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
 export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
-  const d = new Date(day)
-  const t = new Date(moment)
-  return new Date(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate() + dayOffset,
-    t.getHours(),
-    t.getMinutes(),
-    t.getSeconds(),
-  ).getTime()
+  return addDays(day, dayOffset) + timeOfDay(moment) * 1000
 }
 
-/** The local moment of `day` at "HH:MM". */
+/** The moment of `day` at "HH:MM" (China time). */
 export function atClock(day: number, clock: string): number {
   const [h, m] = clock.split(':').map(Number)
-  const d = new Date(day)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime()
+  return chinaDayStart(day) + h * HOUR + m * MINUTE
 }
 
-const timeOfDay = (moment: number) => {
-  const t = new Date(moment)
-  return (t.getHours() * 60 + t.getMinutes()) * 60 + t.getSeconds()
+/** Midnight (China time) of a calendar day; undefined when the day does not exist. */
+export function chinaDate(year: number, month: number, date: number): number | undefined {
+  const utc = new Date(Date.UTC(year, month - 1, date))
+  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
+    return undefined
+  return utc.getTime() - CHINA_OFFSET
 }
 
 /**
- * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), local
- * midnight; today when absent.
+ * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), its midnight
+ * in China time; today when absent.
  */
 export function dayOf(value: unknown, now: number): number {
   const text = textOf(value)
   if (!text) return startOfDay(now)
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
-  if (match) {
-    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-    const date = new Date(y, m - 1, d)
-    if (date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d) return date.getTime()
-  }
-  throw invalid('日期格式错误')
+  const day = match ? chinaDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
+  if (day === undefined) throw invalid('日期格式错误')
+  return day
 }
 
 export interface CycledMoment {
@@ -798,8 +793,8 @@ export function patrolMonthRates(
 ): { finishRate: number; normalRate: number } {
   const match = /^(\d{4})-(\d{1,2})$/.exec(month)
   if (!match) return { finishRate: 0, normalRate: 0 }
-  const from = new Date(Number(match[1]), Number(match[2]) - 1, 1).getTime()
-  const to = new Date(Number(match[1]), Number(match[2]), 1).getTime()
+  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
+  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
   const rows = db
     .prepare(
       'SELECT r.status FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id WHERE t.org_id = ? AND t.day >= ? AND t.day < ?',
