@@ -17,7 +17,7 @@
  *   every hide, false once a task load finds every point done or the user confirmed the Bluetooth
  *   pop-up (a failing retry is then silent).
  */
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { logger } from '@/common/log'
 import {
   executePatrolTask,
@@ -289,10 +289,13 @@ export function usePatrolRun() {
   })
   onPageShow(() => void onShow())
   onPageHide(leave)
-  onPageUnload(() => {
+  const close = () => {
     leave()
     releaseSound()
-  })
+  }
+  onPageUnload(close)
+  // A page taken down without its unload (the app itself going) must not keep discovering either.
+  onUnmounted(close)
 
   function openPopup(index: number): void {
     seriesIndex.value = index
