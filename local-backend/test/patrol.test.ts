@@ -206,6 +206,20 @@ describe('patrol tasks of the day', () => {
     expect(own.data!.pagingPatrolTask.total).toBe(1)
   })
 
+  it('serves the reports of past days, each point checked within its task’s run', async () => {
+    const day = (await gql(STAFF, TASKS, { s: { dateBelongs: '2026-03-04' } })).data!.pagingPatrolTask
+    const finished = day.data.filter((t: Json) => t.status === 1)
+    expect(finished.length).toBeGreaterThan(0)
+    for (const { id } of finished) {
+      const reply = await gql(STAFF, TASK, { id })
+      expect(reply.errors).toBeUndefined()
+      const points = reply.data!.getPatrolTask.patrolBuildingList.flatMap((b: Json) =>
+        b.floorList.flatMap((f: Json) => f.patrolRecordList),
+      )
+      for (const p of points) expect(chinaTime(p.createTime, false)).toBe('2026-03-04')
+    }
+  })
+
   it('counts today’s check points for the dashboard', () => {
     expect(patrolPointStatistics(server.db, 1001, clock.now())).toEqual({
       total: 38,

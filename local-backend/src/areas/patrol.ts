@@ -1080,9 +1080,11 @@ function seed(db: Database, demo: DemoData): void {
     const records = recordsOf(db, task.id)
     const span = Math.max(1, task.end_time - task.start_time)
     const abnormalFloors = new Set<string>()
-    records.slice(0, visited).forEach((record, j) => {
+    // "All of them" may be asked as any large number: the times count back from the points there are.
+    const walked = records.slice(0, visited)
+    walked.forEach((record, j) => {
       const at = Math.min(
-        now - (visited - j) * MINUTE,
+        now - (walked.length - j) * MINUTE,
         task.start_time + Math.round((span * (j + 1)) / (records.length + 2)),
       )
       const abnormal = abnormalEvery > 0 && (salt + j) % abnormalEvery === 0
