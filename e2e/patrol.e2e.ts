@@ -125,7 +125,7 @@ describe('patrol run', () => {
     expect(dto).toMatchObject({ taskId, type: 3, floorName: '1号楼3层', floorCode: 'B1001-01-F3' })
     expect((dto.pictureUrlList as string[])[0]).toMatch(new RegExp(`^${BACKEND_URL}/oss/tolvern-demo/app/`))
 
-    await topLayer(page).locator('.plan-detail__tab', { hasText: '问题' }).click()
+    await topLayer(page).locator('.nav-tabs__item', { hasText: '问题' }).click()
     const problem = topLayer(page).locator('.problem-groups__problem', { hasText: '3层灭火器压力不足' })
     await expect.poll(() => problem.count()).toBe(1)
     expect(await problem.locator('img').getAttribute('src')).toBe((dto.pictureUrlList as string[])[0])

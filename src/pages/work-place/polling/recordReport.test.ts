@@ -94,7 +94,7 @@ describe('patrol report', () => {
       ['', '电梯前室'],
     ])
 
-    page.element().querySelectorAll<HTMLElement>('.record-report__tab')[1].click()
+    page.element().querySelectorAll<HTMLElement>('.nav-tabs__item')[1].click()
     await page.flush()
     expect(text()).toContain('1号楼1层1号楼1层纸箱堆放')
     page.element().querySelector<HTMLElement>('.problem-groups__picture')!.click()

@@ -54,7 +54,7 @@ async function open(query: Record<string, string>) {
 }
 const values = () =>
   [...page!.element().querySelectorAll('.form-picker__value')].map((v) => v.textContent?.trim())
-const submit = () => page!.element().querySelector<HTMLElement>('.question-submit__bar .van-button')!.click()
+const submit = () => page!.element().querySelector<HTMLElement>('.bottom-bar .van-button')!.click()
 
 beforeEach(() => {
   vi.clearAllMocks()
