@@ -215,6 +215,18 @@ describe('patrol run: Bluetooth failures', () => {
     expect(mocks.showModal).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [10008, 'x', '其余所有系统上报的异常'],
+    [10001, 'off', '未检测到蓝牙，请打开蓝牙重试！'],
+    [12345, 'scanning too often', 'scanning too often'],
+  ])('shows "提示" for a failed adapter state %s', async (code, message, content) => {
+    const state = vi.spyOn(beacons, 'adapterState').mockResolvedValueOnce({ ok: false, code, message })
+    await open()
+    expect(mocks.showModal).toHaveBeenCalledWith({ title: '提示', content, showCancel: false })
+    expect(field.state().discovering).toBe(false)
+    state.mockRestore()
+  })
+
   it('stays silent about Bluetooth on a task that is done', async () => {
     mocks.getPatrolTask.mockResolvedValue(task(0, 0))
     page = await mountPage(
