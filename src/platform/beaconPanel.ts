@@ -7,7 +7,7 @@
 import type { BeaconFieldControl } from './beaconSimulator'
 
 const STYLE = `
-.beacon-panel{position:fixed;right:8px;bottom:72px;z-index:5000;font:12px/1.4 system-ui,sans-serif;color:var(--color-text)}
+.beacon-panel{position:fixed;right:8px;bottom:72px;z-index:5000;display:flex;flex-direction:column;align-items:flex-end;font:12px/1.4 system-ui,sans-serif;color:var(--color-text)}
 .beacon-panel__toggle{border:0;border-radius:16px;padding:6px 10px;background:var(--color-primary);color:var(--van-white);opacity:.85}
 .beacon-panel__box{margin-bottom:6px;padding:8px;width:220px;border-radius:8px;background:var(--van-white);box-shadow:0 2px 12px rgba(0,0,0,.2)}
 .beacon-panel__row{display:flex;gap:4px;margin:4px 0;align-items:center}
