@@ -8,7 +8,7 @@ import globals from 'globals'
 const layoutRules = {
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Phone services live behind src/platform/.' }] },
+    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Phone services live behind src/platform/.' }] },
   ],
   'no-restricted-globals': [
     'error',

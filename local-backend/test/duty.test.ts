@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dutyTaskStatistics } from '../src/areas/duty'
-import { testClock, useServer } from './helpers'
+import { chinaDayStart } from '../src/kit'
+import { chinaMoment, testClock, useServer } from './helpers'
 
-const clock = testClock(new Date(2026, 2, 5, 12, 0).getTime())
+const clock = testClock(chinaMoment(2026, 3, 5, 12, 0))
 const { server, api } = await useServer({ clock: clock.now })
 const HOUR = 3600_000
 
@@ -165,8 +166,7 @@ describe('duty shifts', () => {
 describe('duty plans', () => {
   const at = (clockText: string) => {
     const [h, m] = clockText.split(':').map(Number)
-    const d = new Date(clock.now())
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime()
+    return chinaDayStart(clock.now()) + h * HOUR + m * 60_000
   }
   const config = (...shifts: [string, string][]) => ({
     unit: 1,

@@ -35,6 +35,10 @@ export interface Clock {
   advance(ms: number): void
 }
 
+/** A moment by the enterprises' clock (China time, UTC+8), whatever the machine's time zone. */
+export const chinaMoment = (year: number, month: number, day: number, hour = 0, minute = 0): number =>
+  Date.UTC(year, month - 1, day, hour - 8, minute)
+
 export function testClock(start = Date.now()): Clock {
   let time = start
   return { now: () => time, advance: (ms) => void (time += ms) }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { patrolPointStatistics } from '../src/areas/patrol'
-import { testClock, useServer } from './helpers'
+import { chinaDayStart, chinaTime } from '../src/kit'
+import { chinaMoment, testClock, useServer } from './helpers'
 
 // A fixed noon, so that run windows and "today" do not depend on when the tests run.
-const clock = testClock(new Date(2026, 2, 5, 12, 0).getTime())
+const clock = testClock(chinaMoment(2026, 3, 5, 12, 0))
 const { server, api } = await useServer({ clock: clock.now })
 const HALF_A_DAY = 12 * 3600_000 + 60_000
 
@@ -58,7 +59,7 @@ describe('patrol tasks of the day', () => {
     for (const dateBelongs of ['2026-3-4', '2026-03-04']) {
       const day = (await gql(STAFF, TASKS, { s: { dateBelongs } })).data!.pagingPatrolTask
       expect(day.total).toBeGreaterThan(0)
-      for (const t of day.data) expect(new Date(t.dateBelongs).getDate()).toBe(4)
+      for (const t of day.data) expect(chinaTime(t.dateBelongs, false)).toBe('2026-03-04')
     }
     expect(errorOf(await gql(STAFF, TASKS, { s: { dateBelongs: '3/4' } }))).toBe('param_invalid:日期格式错误')
   })
@@ -83,6 +84,25 @@ describe('patrol tasks of the day', () => {
     ] as const)
       expect((await checkIn(mobile, accountId, code)).data!.executePatrolTask).toBe(false)
     expect(errorOf(await checkIn(STAFF, 20005, '100122'))).toMatch(/^forbidden:/)
+    // Another organisation's operator with a code of ours checks nothing in.
+    expect((await checkIn(OTHER, 20101, '100122')).data!.executePatrolTask).toBe(false)
+
+    // Once the task is finished its points are no longer checked in.
+    await gql(STAFF, execute('finishPatrolTask'), {
+      d: { operatorId: 20002, operatorName: '', taskId: running.id },
+    })
+    expect((await checkIn(STAFF, 20002, '100122')).data!.executePatrolTask).toBe(false)
+  })
+
+  it('lists a task’s beacons for the tests, in route order', async () => {
+    const running = await findToday('1号楼日常防火巡查', 2)
+    const { status, body } = await api.dev('GET', `patrol/beacons?taskId=${running.id}`)
+    expect(status).toBe(200)
+    const beacons = body as Json[]
+    expect(beacons).toHaveLength(6)
+    expect(beacons[2]).toMatchObject({ major: 1001, minor: 21, equipmentCode: '100121', visited: false })
+    expect(beacons.slice(0, 2).map((b) => b.visited)).toEqual([true, true])
+    expect((await api.dev('GET', 'patrol/beacons?taskId=999999')).status).toBe(404)
   })
 
   it('marks a floor abnormal once a problem is reported there, and lists problems by floor', async () => {
@@ -101,6 +121,9 @@ describe('patrol tasks of the day', () => {
       pictureUrlList: [api.picture('a.jpg'), api.picture('b.jpg')],
     }
     expect((await gql(STAFF, PROBLEM, { d: report })).data!.reportPatrolProblem).toBe(true)
+    // A hundred characters, however many UTF-16 units they take.
+    const emoji = { ...report, floorCode: 'B1001-01-F3', description: '🔥'.repeat(100) }
+    expect((await gql(STAFF, PROBLEM, { d: emoji })).data!.reportPatrolProblem).toBe(true)
     // The point visited before the report and the one visited after it are both abnormal.
     await checkIn(STAFF, 20002, '100122')
     const floor2 = (await task(running.id)).patrolBuildingList[0].floorList[1].patrolRecordList
@@ -110,6 +133,7 @@ describe('patrol tasks of the day', () => {
     expect(groups.map((g: Json) => [g.floorCode, g.floorName])).toEqual([
       ['B1001-01-F1', '1号楼1层'],
       ['B1001-01-F2', '1号楼2层'],
+      ['B1001-01-F3', '1号楼3层'],
     ])
     expect(groups[1].patrolProblemList).toEqual([
       {
@@ -129,6 +153,7 @@ describe('patrol tasks of the day', () => {
       [{ pictureUrlList: Array(7).fill(api.picture('y.jpg')) }, 'param_invalid:最多上传6张图片'],
       [{ pictureUrlList: ['javascript:alert(1)'] }, 'param_invalid:图片地址无效'],
       [{ pictureUrlList: ['http://elsewhere.example/y.jpg'] }, 'param_invalid:图片地址无效'],
+      [{ description: '火'.repeat(101) }, 'param_invalid:情况描述不能超过100字'],
     ] as const)
       expect(errorOf(await gql(STAFF, PROBLEM, { d: { ...report, ...change } }))).toBe(message)
   })
@@ -181,6 +206,20 @@ describe('patrol tasks of the day', () => {
     expect(own.data!.pagingPatrolTask.total).toBe(1)
   })
 
+  it('serves the reports of past days, each point checked within its task’s run', async () => {
+    const day = (await gql(STAFF, TASKS, { s: { dateBelongs: '2026-03-04' } })).data!.pagingPatrolTask
+    const finished = day.data.filter((t: Json) => t.status === 1)
+    expect(finished.length).toBeGreaterThan(0)
+    for (const { id } of finished) {
+      const reply = await gql(STAFF, TASK, { id })
+      expect(reply.errors).toBeUndefined()
+      const points = reply.data!.getPatrolTask.patrolBuildingList.flatMap((b: Json) =>
+        b.floorList.flatMap((f: Json) => f.patrolRecordList),
+      )
+      for (const p of points) expect(chinaTime(p.createTime, false)).toBe('2026-03-04')
+    }
+  })
+
   it('counts today’s check points for the dashboard', () => {
     expect(patrolPointStatistics(server.db, 1001, clock.now())).toEqual({
       total: 38,
@@ -193,10 +232,7 @@ describe('patrol tasks of the day', () => {
 })
 
 describe('patrol plans', () => {
-  const day = (offset: number) => {
-    const d = new Date(clock.now())
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime()
-  }
+  const day = (offset: number) => chinaDayStart(clock.now()) + offset * 24 * 3600_000
   const at = (hours: number) => day(0) + hours * 3600_000
   const plan = (overrides: Record<string, unknown> = {}) => ({
     name: '消防通道专项巡查',

@@ -88,3 +88,20 @@ export const joinApplication = (id: string | number): string =>
   pageUrl('/pages/message/application-detail', { id })
 export const safetyAssessment = (): string => pageUrl('/pages/common/score/security-assessment')
 export const cameraVideo = (): string => pageUrl('/pages/common/vedio/index')
+
+/** The duty area's own page, as the workbench opens it: managers plan the shifts, staff keep theirs. */
+export function dutyWork(variant: RoleVariant): string {
+  return variant === 'admin'
+    ? pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
+    : dutyPage('operate')
+}
+
+export const fireNoticeList = (): string => pageUrl('/pages/work-place/disclaimerrecord/list')
+
+/** The monthly report, titled with its month ("2026年02"). */
+export const monthReport = (titleName: string): string =>
+  pageUrl('/pages/work-place/mounth-report-page', { titleName })
+
+/** A safety article by its content material's id. */
+export const articleDetail = (id: string | number): string =>
+  pageUrl('/pages/work-place/article/detail', { id })

@@ -13,13 +13,16 @@
  *
  * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
  */
-import type { BackendArea, RequestContext } from '../area'
+import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
 import {
+  CHINA_OFFSET,
   DAY,
+  HOUR,
   MINUTE,
   asRecord,
+  chinaDayStart,
   invalid,
   isOwnFileAddress,
   numberOf,
@@ -47,58 +50,50 @@ import {
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
 
-/** Local midnight of the day of `ms`. */
-export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
+// The enterprises keep China time (UTC+8, no daylight saving): days start at its midnight and the
+// moments of a schedule count by its clock, whatever the server's own time zone.
 
-/** Local midnight `days` days after the day of `day`. */
+/** Midnight (China time) of the day of `ms`. */
+export const startOfDay = (ms: number): number => chinaDayStart(ms)
+
+/** Midnight (China time) `days` days after the day of `day`. */
 export function addDays(day: number, days: number): number {
-  const d = new Date(day)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
+  return chinaDayStart(day) + days * DAY
 }
 
-/** The local moment of `day` at the time of day of `moment` (hours, minutes, seconds). */
+/** Seconds since midnight (China time) of the moment `ms`. */
+const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
+
+/** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
 export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
-  const d = new Date(day)
-  const t = new Date(moment)
-  return new Date(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate() + dayOffset,
-    t.getHours(),
-    t.getMinutes(),
-    t.getSeconds(),
-  ).getTime()
+  return addDays(day, dayOffset) + timeOfDay(moment) * 1000
 }
 
-/** The local moment of `day` at "HH:MM". */
+/** The moment of `day` at "HH:MM" (China time). */
 export function atClock(day: number, clock: string): number {
   const [h, m] = clock.split(':').map(Number)
-  const d = new Date(day)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime()
+  return chinaDayStart(day) + h * HOUR + m * MINUTE
 }
 
-const timeOfDay = (moment: number) => {
-  const t = new Date(moment)
-  return (t.getHours() * 60 + t.getMinutes()) * 60 + t.getSeconds()
+/** Midnight (China time) of a calendar day; undefined when the day does not exist. */
+export function chinaDate(year: number, month: number, date: number): number | undefined {
+  const utc = new Date(Date.UTC(year, month - 1, date))
+  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
+    return undefined
+  return utc.getTime() - CHINA_OFFSET
 }
 
 /**
- * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), local
- * midnight; today when absent.
+ * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), its midnight
+ * in China time; today when absent.
  */
 export function dayOf(value: unknown, now: number): number {
   const text = textOf(value)
   if (!text) return startOfDay(now)
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
-  if (match) {
-    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-    const date = new Date(y, m - 1, d)
-    if (date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d) return date.getTime()
-  }
-  throw invalid('日期格式错误')
+  const day = match ? chinaDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
+  if (day === undefined) throw invalid('日期格式错误')
+  return day
 }
 
 export interface CycledMoment {
@@ -798,8 +793,8 @@ export function patrolMonthRates(
 ): { finishRate: number; normalRate: number } {
   const match = /^(\d{4})-(\d{1,2})$/.exec(month)
   if (!match) return { finishRate: 0, normalRate: 0 }
-  const from = new Date(Number(match[1]), Number(match[2]) - 1, 1).getTime()
-  const to = new Date(Number(match[1]), Number(match[2]), 1).getTime()
+  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
+  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
   const rows = db
     .prepare(
       'SELECT r.status FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id WHERE t.org_id = ? AND t.day >= ? AND t.day < ?',
@@ -1085,9 +1080,11 @@ function seed(db: Database, demo: DemoData): void {
     const records = recordsOf(db, task.id)
     const span = Math.max(1, task.end_time - task.start_time)
     const abnormalFloors = new Set<string>()
-    records.slice(0, visited).forEach((record, j) => {
+    // "All of them" may be asked as any large number: the times count back from the points there are.
+    const walked = records.slice(0, visited)
+    walked.forEach((record, j) => {
       const at = Math.min(
-        now - (visited - j) * MINUTE,
+        now - (walked.length - j) * MINUTE,
         task.start_time + Math.round((span * (j + 1)) / (records.length + 2)),
       )
       const abnormal = abnormalEvery > 0 && (salt + j) % abnormalEvery === 0
@@ -1203,10 +1200,47 @@ function seed(db: Database, demo: DemoData): void {
 
 type Args = Record<string, unknown>
 
+/**
+ * Test hook: the beacons of a task's check points (what a phone near them would hear), in route order,
+ * so a test can bring one near in the simulated beacon field.
+ */
+function taskBeacons(db: Database, taskId: number) {
+  return db
+    .prepare(
+      `SELECT r.id, r.position, r.floor_code, r.equipment_code, r.status, p.beacon_major, p.beacon_minor
+       FROM patrol_record r LEFT JOIN patrol_point p ON p.id = r.point_id WHERE r.task_id = ? ORDER BY r.sort, r.id`,
+    )
+    .all(taskId) as Array<
+    Pick<PatrolRecordRow, 'id' | 'position' | 'floor_code' | 'equipment_code' | 'status'> & {
+      beacon_major: number | null
+      beacon_minor: number | null
+    }
+  >
+}
+
 export const area: BackendArea = {
   name: 'patrol',
   migrate,
   seed,
+  devRoutes: [
+    {
+      method: 'GET',
+      path: '/__dev/patrol/beacons',
+      handler(ctx, req) {
+        const taskId = Number(req.query.taskId)
+        if (!Number.isInteger(taskId) || !getTask(ctx.db, taskId)) throw new HttpError(404, 'no such task')
+        return taskBeacons(ctx.db, taskId).map((row) => ({
+          recordId: row.id,
+          position: row.position,
+          floorCode: row.floor_code,
+          equipmentCode: row.equipment_code,
+          major: row.beacon_major,
+          minor: row.beacon_minor,
+          visited: row.status !== null,
+        }))
+      },
+    },
+  ],
   publicRoutes: [
     {
       method: 'GET',
@@ -1424,7 +1458,8 @@ export const area: BackendArea = {
           : undefined
         if (facilityCode && !facility) throw invalid('设施类型不存在')
         const description = typeof dto.description === 'string' ? dto.description : ''
-        if (description.length > 100) throw invalid('情况描述不能超过100字')
+        // Characters, as the form counts them (an emoji is one, not two UTF-16 units).
+        if ([...description].length > 100) throw invalid('情况描述不能超过100字')
         insertProblem(ctx.db, task, {
           type,
           operator_id: auth.accountId,
