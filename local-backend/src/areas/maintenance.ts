@@ -613,6 +613,8 @@ export function reportPdf(db: Database, row: TaskRow, now: number): Promise<Buff
     heading('上报记录')
     doc.text(REPORT_RECORD_TYPES.map((t) => `${RECORD_TEXT[t]} ${counts[t]} 条`).join('    '))
     for (const r of records) {
+      // a record's two lines stay on one page
+      if (doc.y > doc.page.height - doc.page.margins.bottom - 40) doc.addPage()
       doc.moveDown(0.3)
       const what = r.type === 'CHANGE' ? `更换 ${r.change_count} 台` : r.desc
       const place = [r.building, r.floor, r.position].filter(Boolean).join(' ')
