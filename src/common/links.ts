@@ -62,6 +62,13 @@ export function closureList(variant: RoleVariant): string {
     : pageUrl('/pages/work-place/closure-plan/operate/closure-plan-list')
 }
 
+/** One closure plan (from a closure message): managers open its form, staff its detail. */
+export function closurePlan(variant: RoleVariant, id: number | string): string {
+  return variant === 'admin'
+    ? pageUrl('/pages/work-place/closure-plan/admin/new-closure-plan', { id })
+    : pageUrl('/pages/work-place/closure-plan/operate/closure-plan-detail', { id })
+}
+
 export function maintenanceList(variant: RoleVariant, query: { isToday?: boolean } = {}): string {
   return variant === 'admin'
     ? pageUrl('/pages/work-place/routine-maintenance/admin/list', query)
