@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useServer } from './helpers'
+import { pdfText } from './pdfText'
 
 const { server, api } = await useServer()
 
@@ -316,26 +317,11 @@ describe('routine maintenance', () => {
 
     const response = await fetch(url)
     expect(response.headers.get('content-type')).toBe('application/pdf')
-    const pdf = Buffer.from(await response.arrayBuffer()).toString('latin1')
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true)
-    const ucs2 = (text: string) =>
-      [...text].map((c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')).join('')
-    expect(pdf).toContain(`<${ucs2('例行维保报告')}> Tj`)
-    expect(pdf).toContain(ucs2('任务编号：RM-82005'))
-    expect(pdf).toContain('(Routine maintenance report RM-82005) Tj')
-    // Every cross-reference entry points at its object, and startxref at the table.
-    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)![1])
-    const entries = pdf
-      .slice(xref)
-      .split('\n')
-      .slice(3)
-      .filter((l) => l.endsWith(' n '))
-    expect(entries.length).toBe(9)
-    entries.forEach((entry, i) =>
-      expect(pdf.startsWith(`${i + 1} 0 obj`, Number(entry.slice(0, 10)))).toBe(true),
-    )
-    const length = Number(/\/Length (\d+) >>\nstream\n/.exec(pdf)![1])
-    expect(pdf.indexOf('\nendstream') - (pdf.indexOf('stream\n') + 7)).toBe(length)
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-')
+    const text = (await pdfText(bytes)).join('\n')
+    expect(text).toContain('例行维保报告')
+    expect(text).toContain('任务编号：RM-82005')
   })
 
   it('shows a task with its history, counters, items and records, and takes one rating', async () => {

@@ -4,6 +4,10 @@
  * records, the PDF report, and the owner's rating. The ratings table also holds the ratings of the
  * repair jobs booked for hidden risks (see `risk.ts`).
  *
+ * A finished task's report is a PDF of its own, drawn from its data when it is first asked for
+ * (`exportReport`, or the first download of a report the demo data announces) and kept; a rating
+ * drops the kept file, so the next download carries the rating.
+ *
  * A task's timeliness is worked out when it is read: an open task (INIT, IN_PROCESS) is overdue once
  * its planned window has ended, a finished one when it was finished after the window. Durations
  * (`useTime`, `overdueTime`, `remainTime`) are whole minutes.
@@ -37,7 +41,8 @@ import {
 import { sendJson } from '../http'
 import { assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { pdfDocument, photoPath, type PdfText } from './riskFiles'
+import { makePdf, PDF_FONTS } from '../pdf'
+import { photoPath } from './riskFiles'
 
 export const ROUTINE_MAINTENANCE = 'ROUTINE_MAINTENANCE'
 export const MAINTENANCE_STATUSES = ['INIT', 'IN_PROCESS', 'FINISHED', 'ASSESSED'] as const
@@ -292,6 +297,11 @@ function migrateMaintenance(db: Database): void {
       update_time INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS routine_report_record_task ON routine_report_record (task_id, type);
+    CREATE TABLE IF NOT EXISTS routine_report_file (
+      task_id INTEGER PRIMARY KEY REFERENCES routine_task (id),
+      body BLOB NOT NULL,
+      create_time INTEGER NOT NULL
+    );
   `)
 }
 
@@ -536,97 +546,135 @@ const RECORD_TEXT: Record<string, string> = {
   CHANGE: '设备更换',
 }
 
-/** The report of a task as one A4 page: the task, its items, its report records and the rating. */
-export function reportPdf(db: Database, row: TaskRow, now: number): Buffer {
-  const texts: PdfText[] = []
-  const rules: [number, number, number][] = []
-  let y = 770
-  const line = (text: string, opts: { size?: number; x?: number; gap?: number; grey?: number } = {}) => {
-    const size = opts.size ?? 11
-    if (y < 50) return
-    texts.push({ text, x: opts.x ?? 50, y, size, grey: opts.grey })
-    y -= opts.gap ?? size + 8
-  }
-  const heading = (text: string) => {
-    y -= 6
-    line(text, { size: 13, gap: 8 })
-    rules.push([50, 545, y])
-    y -= 16
-  }
-  texts.push({ text: '例行维保报告', x: 50, y: 795, size: 20, grey: 1 })
-  texts.push({ text: `Routine maintenance report ${row.code}`, x: 330, y: 800, size: 10, grey: 1 })
-  y = 750
-  line(
-    `任务编号：${row.code}    计划类型：${PLAN_TEXT[row.plan_type] ?? row.plan_type}    状态：${STATUS_TEXT[row.status] ?? row.status}`,
-  )
-  line(`任务名称：${row.title}`)
-  line(`业主单位：${row.owner_name}    联系人：${row.contact_person} ${row.contact_phone}`)
-  line(`维保单位：${row.org_name}    维保人员：${row.executor_name ?? '-'} ${row.executor_mobile ?? ''}`)
-  line(`计划时间：${chinaTime(row.start_time)} 至 ${chinaTime(row.end_time)}`)
-  line(`处理时间：${chinaTime(row.handle_time)}    完成时间：${chinaTime(row.finished_time)}`)
-  const overdue = overdueMs(row, now)
-  line(`服务及时性：${overdue > 0 ? `逾期 ${minutesOf(overdue)} 分钟` : '正常'}`)
+const RED = '#d62929'
+const GREY = '#666666'
 
-  heading('维保项目')
+/**
+ * The report of a task, drawn from its data: the task, its maintenance items, every report record
+ * and the owner's rating (pages follow as the records need them).
+ */
+export function reportPdf(db: Database, row: TaskRow, now: number): Promise<Buffer> {
   const items = db
     .prepare('SELECT * FROM routine_item WHERE task_id = ? ORDER BY facility_type_code, id')
     .all(row.id) as ItemRow[]
-  for (const item of items)
-    line(
-      `${item.facility_type_name} / ${item.mtc_item_name}：设备 ${item.equipment_count}，本次维保 ${item.maintenance_count}，故障 ${item.fault_count}${item.is_handled ? '' : '（未处理）'}`,
-      { size: 10, gap: 16 },
-    )
-  if (!items.length) line('无', { size: 10 })
-
-  heading('上报记录')
-  const counts = reportCounts(db, row.id)
-  line(REPORT_RECORD_TYPES.map((t) => `${RECORD_TEXT[t]} ${counts[t]} 条`).join('    '), { size: 10 })
   const records = db
-    .prepare('SELECT * FROM routine_report_record WHERE task_id = ? ORDER BY create_time, id LIMIT 12')
+    .prepare('SELECT * FROM routine_report_record WHERE task_id = ? ORDER BY create_time, id')
     .all(row.id) as ReportRecordRow[]
-  for (const r of records) {
-    const what = r.type === 'CHANGE' ? `更换 ${r.change_count} 台` : r.desc
-    line(
-      `[${RECORD_TEXT[r.type] ?? r.type}] ${r.equipment_type_name || r.facility_type_name}：${what}${r.remark ? `（${r.remark}）` : ''}`,
-      {
-        size: 10,
-        gap: 16,
-      },
-    )
-  }
-
-  heading('业主评价')
+  const counts = reportCounts(db, row.id)
   const comment = commentOf(db, ROUTINE_MAINTENANCE, row.id)
-  if (comment) {
-    line(
-      `评分：${comment.score} 分    评价人：${comment.account_name}    时间：${chinaTime(comment.create_time)}`,
-      { size: 10 },
-    )
-    const labels = parseJson<string[]>(comment.labels, [])
-    if (labels.length) line(`标签：${labels.join('、')}`, { size: 10 })
-    if (comment.content) line(`评价：${comment.content.slice(0, 60)}`, { size: 10 })
-  } else line('暂无评价', { size: 10 })
+  const overdue = overdueMs(row, now)
 
-  texts.push({ text: `生成时间：${chinaTime(now)}（北京时间）`, x: 50, y: 30, size: 9, grey: 0.4 })
-  return pdfDocument({
-    title: `例行维保报告 ${row.code}`,
-    texts,
-    rules,
-    bands: [[0, 782, 595, 60, 0.82, 0.16, 0.16]],
+  return makePdf({ title: `例行维保报告 ${row.code}`, author: row.org_name }, (doc) => {
+    const width = doc.page.width - 100
+    const heading = (text: string) => {
+      doc.moveDown(0.8)
+      doc.font(PDF_FONTS.bold).fontSize(13).fillColor('black').text(text)
+      const y = doc.y + 2
+      doc
+        .moveTo(50, y)
+        .lineTo(50 + width, y)
+        .lineWidth(0.6)
+        .strokeColor('#bbbbbb')
+        .stroke()
+      doc.moveDown(0.5)
+      doc.font(PDF_FONTS.regular).fontSize(10.5)
+    }
+    const field = (label: string, value: string) =>
+      doc
+        .fillColor(GREY)
+        .text(`${label}：`, { continued: true })
+        .fillColor('black')
+        .text(value || '-')
+
+    doc.rect(0, 0, doc.page.width, 70).fill(RED)
+    doc.font(PDF_FONTS.bold).fontSize(20).fillColor('white').text('例行维保报告', 50, 24)
+    doc.font(PDF_FONTS.regular).fontSize(10).text(row.code, 50, 30, { width, align: 'right' })
+    doc.fillColor('black').fontSize(16).font(PDF_FONTS.bold).text(row.title, 50, 92, { width })
+    doc.moveDown(0.6).font(PDF_FONTS.regular).fontSize(10.5)
+    field('任务编号', row.code)
+    field('计划类型', PLAN_TEXT[row.plan_type] ?? row.plan_type)
+    field('任务状态', STATUS_TEXT[row.status] ?? row.status)
+    field('业主单位', row.owner_name)
+    field('业主联系人', `${row.contact_person} ${row.contact_phone}`.trim())
+    field('维保单位', row.org_name)
+    field('维保人员', `${row.executor_name ?? ''} ${row.executor_mobile ?? ''}`.trim())
+    field('计划时间', `${chinaTime(row.start_time)} 至 ${chinaTime(row.end_time)}`)
+    field('抵达时间', chinaTime(row.handle_time))
+    field('完成时间', chinaTime(row.finished_time))
+    field('服务及时性', overdue > 0 ? `逾期 ${minutesOf(overdue)} 分钟` : '正常')
+
+    heading('维保项目')
+    if (!items.length) doc.text('无')
+    for (const item of items)
+      doc.text(
+        `${item.facility_type_name} / ${item.mtc_item_name}：设备 ${item.equipment_count} 台，本次维保 ${item.maintenance_count} 台，故障 ${item.fault_count} 处${item.is_handled ? '' : '（未处理）'}`,
+      )
+
+    heading('上报记录')
+    doc.text(REPORT_RECORD_TYPES.map((t) => `${RECORD_TEXT[t]} ${counts[t]} 条`).join('    '))
+    for (const r of records) {
+      // a record's two lines stay on one page
+      if (doc.y > doc.page.height - doc.page.margins.bottom - 40) doc.addPage()
+      doc.moveDown(0.3)
+      const what = r.type === 'CHANGE' ? `更换 ${r.change_count} 台` : r.desc
+      const place = [r.building, r.floor, r.position].filter(Boolean).join(' ')
+      doc
+        .fillColor(RED)
+        .text(`[${RECORD_TEXT[r.type] ?? r.type}] `, { continued: true })
+        .fillColor('black')
+        .text(`${r.equipment_type_name || r.facility_type_name}：${what}`)
+      const notes = [
+        place && `位置：${place}`,
+        r.reason && `原因：${r.reason}`,
+        r.remark && `处理：${r.remark}`,
+      ]
+      const line = [chinaTime(r.create_time), ...notes].filter(Boolean).join('    ')
+      doc.fillColor(GREY).fontSize(9).text(line).fontSize(10.5).fillColor('black')
+    }
+
+    heading('业主评价')
+    if (comment) {
+      field('评分', `${comment.score} 分`)
+      field('评价人', comment.account_name)
+      field('评价时间', chinaTime(comment.create_time))
+      const labels = parseJson<string[]>(comment.labels, [])
+      if (labels.length) field('标签', labels.join('、'))
+      field('评价内容', comment.content)
+    } else doc.text('暂无评价')
+
+    doc
+      .moveDown(1.5)
+      .fillColor(GREY)
+      .fontSize(9)
+      .text(`生成时间：${chinaTime(now)}（北京时间）`)
   })
+}
+
+/** The task's report as stored, produced (and stored) when there is none yet. */
+async function storedReport(db: Database, row: TaskRow, now: number): Promise<Buffer> {
+  const kept = db.prepare('SELECT body FROM routine_report_file WHERE task_id = ?').get(row.id) as
+    { body: Buffer } | undefined
+  if (kept) return kept.body
+  const body = await reportPdf(db, row, now)
+  db.prepare('INSERT OR REPLACE INTO routine_report_file (task_id, body, create_time) VALUES (?, ?, ?)').run(
+    row.id,
+    body,
+    now,
+  )
+  return body
 }
 
 const reportRoute: PublicRoute = {
   method: 'GET',
   prefix: REPORTS_PATH,
-  handle(ctx, _req, res, path) {
+  async handle(ctx, _req, res, path) {
     const match = /^([0-9a-f]{32})\.pdf$/.exec(path.slice(REPORTS_PATH.length))
     const row = match
       ? (ctx.db.prepare('SELECT * FROM routine_task WHERE report_key = ?').get(match[1]) as
           TaskRow | undefined)
       : undefined
-    if (!row) return sendJson(res, 404, { message: 'not found' })
-    const body = reportPdf(ctx.db, row, ctx.now())
+    if (!row || isOpen(row.status)) return sendJson(res, 404, { message: 'not found' })
+    const body = await storedReport(ctx.db, row, ctx.now())
     res.writeHead(200, {
       'Content-Type': 'application/pdf',
       'Content-Length': body.length,
@@ -736,7 +784,7 @@ const maintenanceResolvers: AreaResolvers = {
     },
   },
   Mutation: {
-    exportReport: (_p, args: { taskId?: unknown }, ctx) => {
+    exportReport: async (_p, args: { taskId?: unknown }, ctx) => {
       const { row } = ownTask(ctx, args.taskId)
       if (isOpen(row.status)) return ''
       if (!row.report_key) {
@@ -745,10 +793,15 @@ const maintenanceResolvers: AreaResolvers = {
           .prepare('UPDATE routine_task SET report_key = ?, update_time = ? WHERE id = ?')
           .run(row.report_key, ctx.now(), row.id)
       }
+      await storedReport(ctx.db, row, ctx.now())
       return reportUrlOf(ctx, row)
     },
     commentRoutineMaintenance: (_p, args: { maintenanceComment?: CommentInput | null }, ctx) => {
       const rating = checkedComment(ctx, args.maintenanceComment)
+      // The app names the kind of job it rates; a rating meant for a repair job is not taken here.
+      const code = textOf(args.maintenanceComment?.businessCode)
+      if (code && code !== ROUTINE_MAINTENANCE)
+        throw refuse('param_invalid', `例行维保的评价业务编码应为${ROUTINE_MAINTENANCE}`)
       const { row } = ownTask(ctx, rating.maintenanceId)
       return rateFinishedJob(ctx, row, ROUTINE_MAINTENANCE, rating, '该任务已评价', (now) => {
         ctx.db
@@ -757,6 +810,8 @@ const maintenanceResolvers: AreaResolvers = {
           )
           .run(now, now, row.id)
         addLog(ctx.db, row.id, '已评价', now)
+        // The report carries the rating: it is drawn again when next asked for.
+        ctx.db.prepare('DELETE FROM routine_report_file WHERE task_id = ?').run(row.id)
       })
     },
   },

@@ -1,0 +1,64 @@
+/** The closure and maintenance areas' helpers: their pickers, a swipe of a row, the served report's text. */
+import type { Locator, Page } from 'playwright-core'
+import { pdfText } from '../../local-backend/test/pdfText'
+
+export const CLOSURE_LIST = '/pages/work-place/closure-plan/admin/closure-plan-list'
+export const CLOSURE_FORM = '/pages/work-place/closure-plan/admin/new-closure-plan'
+export const STAFF_TASKS = '/pages/work-place/routine-maintenance/operate/list'
+export const STAFF_TASK = '/pages/work-place/routine-maintenance/operate/details'
+export const REPORT_PAGE = '/pages/work-place/routine-maintenance/report'
+export const RECORD_PAGE = '/pages/work-place/routine-maintenance/record'
+
+/** Opens a list picker of the form and chooses the entry of that text. */
+export async function choose(page: Page, picker: Locator, text: string): Promise<void> {
+  await picker.locator('.filter-picker__control').click()
+  await page.locator('.van-popup:visible .van-cascader__option', { hasText: text }).first().click()
+  await page.locator('.van-popup:visible .van-cascader').waitFor({ state: 'hidden' })
+}
+
+/** Picks a day (year, month 1-12, day) in the date picker that `field` opens. */
+export async function pickDay(
+  page: Page,
+  field: Locator,
+  year: number,
+  month: number,
+  day: number,
+): Promise<void> {
+  await field.click()
+  const popup = page.locator('.van-popup:visible')
+  const texts = [String(year), String(month).padStart(2, '0'), String(day).padStart(2, '0')]
+  for (const [column, text] of texts.entries()) {
+    await popup
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .click()
+    // the column settles before the next one (the days follow the month)
+    await page.waitForTimeout(350)
+  }
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** Swipes `row` to the left with a finger, as far as its action buttons. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let step = 1; step <= 8; step++) {
+    await touch('touchMove', box.x + box.width - 20 - step * 25)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', 0)
+  await cdp.detach()
+}
+
+/** The text of the PDF served at `url`, all pages. */
+export async function servedPdfText(url: string): Promise<string> {
+  const response = await fetch(url)
+  if (response.headers.get('content-type') !== 'application/pdf') throw new Error(`${url} is no PDF`)
+  return (await pdfText(new Uint8Array(await response.arrayBuffer()))).join('\n')
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { testClock, useServer } from './helpers'
+
+const DAY = 86_400_000
+const clock = testClock(new Date('2026-03-10T02:00:00Z').getTime())
+// Sessions outlive the clock's moves.
+const { api } = await useServer({ clock: clock.now, settings: { tokenTtlSeconds: 30 * 86_400 } })
+const manager = await api.signIn('13800000001')
+const staff = await api.signIn('13800000002')
+const otherManager = await api.signIn('13900000001')
+
+/** Midnight of the day `days` from the test's day, China time (as the app sends a picked day). */
+const chinaDay = (days: number) => new Date('2026-03-10T00:00:00+08:00').getTime() + days * DAY
+
+const FIELDS = 'id title closureStatus creatorId creatorName businessOwnerId typesList buildingFloorList'
+const LIST = `query { pagingEquipmentClosureRecord(pageNo: 1, pageSize: 10) { total data { ${FIELDS} } } }`
+const DETAIL = `query ($id: Long) { selectEquipmentClosureRecordById(id: $id) { ${FIELDS} typesShow buildingFloorShow } }`
+const INSERT = 'mutation ($e: EquipmentClosureRecordInput) { insertEquipmentClosureRecord(entity: $e) }'
+const UPDATE = 'mutation ($e: EquipmentClosureRecordInput) { updateEquipmentClosureRecordById(entity: $e) }'
+const DELETE = 'mutation ($id: Long) { deleteEquipmentClosureRecordById(id: $id) }'
+
+const plan = (extra: Record<string, unknown> = {}) => ({
+  title: '3层吊顶改造',
+  reason: '装修施工',
+  name: '李安全员',
+  mobile: '13800000002',
+  startTime: chinaDay(1),
+  endTime: chinaDay(2),
+  typesList: ['ET0101', 'ET0102', 'ET0101'],
+  buildingFloorList: ['B1001-01-F3'],
+  ...extra,
+})
+
+const list = async (token = manager) =>
+  (await api.graphql(LIST, {}, token)).body.data.pagingEquipmentClosureRecord.data as Record<
+    string,
+    unknown
+  >[]
+const byTitle = async (title: string, token = manager) => (await list(token)).find((p) => p.title === title)!
+const detail = async (id: unknown, token = manager) => (await api.graphql(DETAIL, { id }, token)).body
+
+describe('closure plans', () => {
+  it('are created by any member, with creator and organisation from the token, each type and floor once', async () => {
+    const created = await api.graphql(INSERT, { e: plan() }, staff)
+    expect(created.body).toEqual({ data: { insertEquipmentClosureRecord: true } })
+    const row = await byTitle('3层吊顶改造')
+    expect(row).toMatchObject({
+      closureStatus: 'NOT_STARTED',
+      creatorId: 20002,
+      creatorName: '李安全员',
+      typesList: ['ET0101', 'ET0102'],
+      buildingFloorList: ['B1001-01-F3'],
+    })
+    const { data } = await detail(row.id)
+    expect(data.selectEquipmentClosureRecordById.typesShow[0].equipmentTypes).toHaveLength(2)
+    expect(data.selectEquipmentClosureRecordById.buildingFloorShow[0].floors).toEqual([
+      { floor_code: 'B1001-01-F3', floor_name: expect.any(String) },
+    ])
+
+    // a request naming someone else as creator is refused
+    const other = await api.graphql(INSERT, { e: plan({ title: '冒名', creatorId: 20001 }) }, staff)
+    expect(other.body.errors[0].message).toMatch(/^forbidden:/)
+  })
+
+  it('follow their days: not started, in progress through the whole end day, then ended', async () => {
+    await api.graphql(INSERT, { e: plan({ title: '跟随时间' }) }, manager)
+    const { id } = await byTitle('跟随时间')
+    const status = async () => (await detail(id)).data.selectEquipmentClosureRecordById.closureStatus
+    const start = clock.now()
+    const at = (moment: number) => clock.advance(moment - clock.now())
+    try {
+      expect(await status()).toBe('NOT_STARTED')
+      at(chinaDay(1) - 1)
+      expect(await status()).toBe('NOT_STARTED')
+      at(chinaDay(1))
+      expect(await status()).toBe('IN_PROGRESS')
+      at(chinaDay(3) - 60_000) // 23:59 of the end day
+      expect(await status()).toBe('IN_PROGRESS')
+      at(chinaDay(3))
+      expect(await status()).toBe('ENDED')
+    } finally {
+      at(start)
+    }
+  })
+
+  it('are changed only while not started', async () => {
+    await api.graphql(INSERT, { e: plan({ title: '待修改' }) }, manager)
+    const { id } = await byTitle('待修改')
+    const update = (extra: Record<string, unknown>, token = staff) =>
+      api.graphql(UPDATE, { e: plan({ id, ...extra }) }, token)
+    expect((await update({ title: '已修改' })).body.data.updateEquipmentClosureRecordById).toBe(true)
+    expect((await detail(id)).data.selectEquipmentClosureRecordById.title).toBe('已修改')
+
+    const running = await byTitle('2号楼喷淋系统维保')
+    const refused = await api.graphql(UPDATE, { e: plan({ id: running.id }) }, manager)
+    expect(refused.body.errors[0].message).toMatch(/^closure_started:/)
+    const ended = await byTitle('园区消防年检封停')
+    expect(
+      (await api.graphql(UPDATE, { e: plan({ id: ended.id }) }, manager)).body.errors[0].message,
+    ).toMatch(/^closure_started:/)
+    expect(
+      (await api.graphql(UPDATE, { e: plan({ id: running.id }) }, otherManager)).body.errors[0].message,
+    ).toMatch(/^forbidden:/)
+  })
+
+  it('are deleted only by a manager of their organisation, and not while in progress', async () => {
+    await api.graphql(INSERT, { e: plan({ title: '待删除' }) }, staff)
+    const { id } = await byTitle('待删除')
+    const remove = async (planId: unknown, token: string) =>
+      (await api.graphql(DELETE, { id: planId }, token)).body
+    expect((await remove(id, staff)).errors[0].message).toMatch(/^forbidden:/)
+    expect((await remove(id, otherManager)).errors[0].message).toMatch(/^forbidden:/)
+    const running = await byTitle('2号楼喷淋系统维保')
+    expect((await remove(running.id, manager)).errors[0].message).toMatch(/^closure_in_progress:/)
+    expect(await remove(id, manager)).toEqual({ data: { deleteEquipmentClosureRecordById: true } })
+    expect((await detail(id)).errors[0].message).toMatch(/^not_found:/)
+  })
+
+  it('of another organisation are neither listed nor read', async () => {
+    const ours = await byTitle('1号楼3层装修封停')
+    expect((await list(otherManager)).some((p) => p.title === '1号楼3层装修封停')).toBe(false)
+    expect((await detail(ours.id, otherManager)).errors[0].message).toMatch(/^forbidden:/)
+  })
+})
