@@ -56,6 +56,14 @@ export function dutyPage(variant: RoleVariant, status?: number | string): string
     : pageUrl('/pages/work-place/duty-plan/operate/firecontrol-due-record', { status })
 }
 
+/** The managers' duty plans (unattended-duty messages lead here). */
+export const dutyPlanList = (): string => pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
+
+/** One duty shift of the staff's; without a status the form reads it from the task. */
+export function dutyShift(id: string | number, status?: number | string): string {
+  return pageUrl('/pages/work-place/duty-plan/operate/duty-plan', { id, status })
+}
+
 export function closureList(variant: RoleVariant): string {
   return variant === 'admin'
     ? pageUrl('/pages/work-place/closure-plan/admin/closure-plan-list')
