@@ -50,6 +50,7 @@ export interface DutyPlanForm {
 export function useDutyPlanForm(): DutyPlanForm {
   const store = useUserStore()
   const page = usePageContext()
+  page.setBackground('var(--color-page)')
 
   const mode = ref<'new' | 'edit'>('new')
   let planId: string | undefined

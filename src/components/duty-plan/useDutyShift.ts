@@ -17,7 +17,7 @@ import { finishDutyPlan, getDutyTaskById, startDutyPlan, type DutyTaskDetail } f
 import { failure, readGraphql, settle, type Read } from '@/services/reply'
 import type { Long } from '@/services/types/dashboard'
 import { showToast } from '@/platform/feedback'
-import { navigateBack, onPageLoad } from '@/shell/frame'
+import { navigateBack, onPageLoad, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   NO_CHECKS,
@@ -67,6 +67,7 @@ const readOnly = (title: string, card: ShiftCard): ShownCard => ({
 export function useDutyShift(): DutyShift {
   const store = useUserStore()
   const me = () => String(store.userInfo.accountId ?? '')
+  usePageContext().setBackground('var(--color-page)')
 
   const taskId = ref<Long>('')
   const status = ref(Number.NaN)

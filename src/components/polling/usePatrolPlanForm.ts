@@ -21,7 +21,7 @@ import {
 } from '@/services/patrol'
 import type { BuildingFloors } from '@/services/types/patrol'
 import { failure, readGraphql, settle, type Read } from '@/services/reply'
-import { navigateBack, onPageLoad, onPageShow } from '@/shell/frame'
+import { navigateBack, onPageLoad, onPageShow, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   DEFAULT_SLOTS,
@@ -80,6 +80,7 @@ interface Loaded {
 export function usePatrolPlanForm(kind: PlanFormKind): PatrolPlanForm {
   const store = useUserStore()
   const ownerCode = () => store.userInfo.orgCode ?? ''
+  usePageContext().setBackground('var(--color-page)')
 
   const planId = ref('')
   // Unknown until read: an existing plan is read-only and has no status button until then.
