@@ -4,6 +4,7 @@
  * and the seven checks of a shift with the record a start or finish sends.
  */
 import { formatDutyStatus, type StatusDisplay } from '@/common/appUtil'
+import { failure, type Read } from '@/services/reply'
 import { dateFormat, momentOnDay } from '@/common/time'
 import type {
   DutyDayTask,
@@ -16,6 +17,10 @@ import type {
 } from '@/services/duty'
 import type { DialInfo, Long } from '@/services/types/dashboard'
 import type { CycledConfig } from '@/services/types/patrol'
+
+/** The duty mutations answer true when done; anything else (false, nothing) is not done. */
+export const doneOnlyIfTrue = (read: Read<boolean | null>, what: string): Read<true> =>
+  !read.ok ? read : read.value === true ? { ok: true, value: true } : failure(`${what} was not done`)
 
 // ---- plans ----------------------------------------------------------------------------------------
 

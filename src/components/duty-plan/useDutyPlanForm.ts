@@ -9,12 +9,13 @@ import { logger } from '@/common/log'
 import { useSubmit } from '@/composables/useSubmit'
 import { getDailinfo } from '@/services/alarm'
 import { getDutyPlayDetailById, newDutyPlan, updateDutyPlan } from '@/services/duty'
-import { failure, readGraphql, settle, type Read } from '@/services/reply'
+import { readGraphql, settle, type Read } from '@/services/reply'
 import { navigateBack, onPageLoad, onPageUnload, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   NO_TIMES,
   chainTimes,
+  doneOnlyIfTrue,
   dutyPlanRecord,
   roomsOf,
   timesOfPlan,
@@ -121,8 +122,7 @@ export function useDutyPlanForm(): DutyPlanForm {
         mode.value === 'edit'
           ? await settle(updateDutyPlan(record), (r) => readGraphql(r, 'updateDutyPlan', { optional: true }))
           : await settle(newDutyPlan(record), (r) => readGraphql(r, 'createDutyPlan', { optional: true }))
-      if (!read.ok) return read
-      return read.value === true ? { ok: true, value: true } : failure('the plan was not saved')
+      return doneOnlyIfTrue(read, 'the plan')
     },
     failText: '保存失败，请重试',
     done: () => navigateBack(1),

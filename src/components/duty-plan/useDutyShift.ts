@@ -14,13 +14,14 @@ import { photosFromUrls } from '@/common/photos'
 import { useSubmit } from '@/composables/useSubmit'
 import { usePageData } from '@/composables/usePageData'
 import { finishDutyPlan, getDutyTaskById, startDutyPlan, type DutyTaskDetail } from '@/services/duty'
-import { failure, readGraphql, settle, type Read } from '@/services/reply'
+import { readGraphql, settle } from '@/services/reply'
 import type { Long } from '@/services/types/dashboard'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, onPageLoad, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   NO_CHECKS,
+  doneOnlyIfTrue,
   operateRecord,
   recordCard,
   type CheckField,
@@ -152,13 +153,10 @@ export function useDutyShift(): DutyShift {
       start,
     )
 
-  const isTrue = (read: Read<boolean | null>, what: string): Read<true> =>
-    !read.ok ? read : read.value === true ? { ok: true, value: true } : failure(`${what} was not accepted`)
-
   const starting = useSubmit({
     photos: () => [imageValue.value],
     send: async ([addresses]) =>
-      isTrue(
+      doneOnlyIfTrue(
         await settle(startDutyPlan(record(addresses, true)), (r) =>
           readGraphql(r, 'startDuty', { optional: true }),
         ),
@@ -178,7 +176,7 @@ export function useDutyShift(): DutyShift {
   const finishing = useSubmit({
     photos: () => [imageValue.value],
     send: async ([addresses]) =>
-      isTrue(
+      doneOnlyIfTrue(
         await settle(finishDutyPlan(record(addresses, false)), (r) =>
           readGraphql(r, 'finishDuty', { optional: true }),
         ),

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { DutyPlan } from '@/services/duty'
 import PlanList from './duty-plan-list.vue'
 import NewPlan from './new-plan.vue'
@@ -37,16 +38,8 @@ const FORM = '/pages/work-place/duty-plan/admin/new-plan'
 const RECORDS = '/pages/work-place/duty-plan/admin/duty-record-list'
 
 const local = (y: number, m: number, d: number, h = 0, i = 0) => new Date(y, m - 1, d, h, i).getTime()
-const gql = (data: Record<string, unknown>, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data, ...(errors ? { errors } : {}) },
-})
-/** A reply that waits until the test answers it. */
-function held() {
-  let answer: (value: unknown) => void = () => {}
-  const reply = new Promise((resolve) => (answer = resolve))
-  return { reply, answer }
-}
+const gql = graphqlReply
+const held = heldReply
 
 const ROOMS = [
   { fcr_code: 'FCR-1', fcr_name: '1号楼消防控制室' },
@@ -73,21 +66,13 @@ const plan = (id: number, shifts: Array<[number, number]>, room = 'FCR-2'): Duty
 })
 
 let page: MountedPage | undefined
+const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof FORM | typeof RECORDS, query = {}) {
   page = await mountPage(component, path, query, {
     beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
     under: path === FORM ? ['/pages/index/index', LIST] : undefined,
   })
   return page
-}
-const el = () => page!.element()
-const all = (selector: string, root: ParentNode = el()) => [...root.querySelectorAll<HTMLElement>(selector)]
-const texts = (selector: string, root?: ParentNode) => all(selector, root).map((e) => e.textContent?.trim())
-const byText = (selector: string, text: string, root: ParentNode = document) =>
-  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-const tap = async (target: HTMLElement | undefined) => {
-  target!.click()
-  await page!.flush()
 }
 
 beforeEach(() => {

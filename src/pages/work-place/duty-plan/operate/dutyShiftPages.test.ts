@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import type { DutyOperateRecord, DutyTaskDetail } from '@/services/duty'
 import TaskList from './firecontrol-due-record.vue'
+import { NO_CHECKS } from '@/components/duty-plan/dutyPlan'
 import Shift from './duty-plan.vue'
 
 const svc = vi.hoisted(() => ({
@@ -34,22 +36,11 @@ const LIST = '/pages/work-place/duty-plan/operate/firecontrol-due-record'
 const FORM = '/pages/work-place/duty-plan/operate/duty-plan'
 const ME = 20002
 
-const gql = (data: Record<string, unknown>, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data, ...(errors ? { errors } : {}) },
-})
+const gql = graphqlReply
 const picked = (name: string): PickedFile => ({ path: name, size: 1, file: new Blob([name]) })
 const stored = (files: PickedFile[]) =>
   files.map((f) => ({ filePath: `https://oss.example/app/${f.path}`, name: f.path, size: 1 }))
-const NONE = {
-  selfCheck: false,
-  silencer: false,
-  reset: false,
-  mainPower: false,
-  backupPower: false,
-  hostStatus: false,
-  environment: false,
-}
+const NONE = NO_CHECKS
 const record = (operateType: 0 | 2, extra: Partial<DutyOperateRecord> = {}) =>
   ({
     operateType,
@@ -65,6 +56,7 @@ const task = (status: number, operatorId: number | null, records: DutyOperateRec
   })
 
 let page: MountedPage | undefined
+const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof FORM, query = {}) {
   page = await mountPage(component, path, query, {
     beforeMount: () =>
@@ -72,15 +64,6 @@ async function open(component: object, path: typeof LIST | typeof FORM, query = 
     under: path === FORM ? ['/pages/index/index', LIST] : undefined,
   })
   return page
-}
-const el = () => page!.element()
-const all = (selector: string, root: ParentNode = el()) => [...root.querySelectorAll<HTMLElement>(selector)]
-const texts = (selector: string, root?: ParentNode) => all(selector, root).map((e) => e.textContent?.trim())
-const byText = (selector: string, text: string, root: ParentNode = document) =>
-  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-const tap = async (target: HTMLElement | undefined) => {
-  target!.click()
-  await page!.flush()
 }
 const switches = (card = 0) =>
   all('.shift-card')[card]

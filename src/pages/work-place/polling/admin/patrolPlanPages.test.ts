@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PatrolPlan, PatrolPlanRow } from '@/services/patrol'
 import type { BuildingFloors } from '@/services/types/patrol'
 import SwipeRow from '@/components/SwipeRow.vue'
@@ -44,10 +45,7 @@ const DETAIL = '/pages/work-place/polling/admin/fire-patrol-detail'
 
 const local = (y: number, m: number, d: number, h = 0, i = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, i, s, ms).getTime()
-const gql = (data: Record<string, unknown>, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data, ...(errors ? { errors } : {}) },
-})
+const gql = graphqlReply
 const ok = (root: string) => gql({ [root]: true })
 const refused = (root: string) => gql({ [root]: null }, [{ message: 'state_invalid:计划已过期' }])
 
@@ -75,6 +73,7 @@ const row = (id: number, status: number, frequency = 1): PatrolPlanRow => ({
 })
 
 let page: MountedPage | undefined
+const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof ADD | typeof DETAIL, query = {}) {
   page = await mountPage(component, path, query, {
     beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
@@ -83,15 +82,6 @@ async function open(component: object, path: typeof LIST | typeof ADD | typeof D
   })
   return page
 }
-const el = () => page!.element()
-const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
-const texts = (selector: string) => all(selector).map((e) => e.textContent?.trim())
-const tap = async (target: HTMLElement | undefined) => {
-  target!.click()
-  await page!.flush()
-}
-const byText = (selector: string, text: string, root: ParentNode = document) =>
-  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -335,7 +325,7 @@ describe('patrol plan: the detail page', () => {
       expect(document.querySelector('.smh-time-range')).toBeNull()
       await p.titleButtonTap(0)
       expect(svc.updatePatrolPlan).not.toHaveBeenCalled()
-      expect(el().querySelector('.patrol-plan__actions') !== null).toBe(status !== 2)
+      expect(el().querySelector('.plan-form__actions') !== null).toBe(status !== 2)
     },
   )
 
@@ -344,7 +334,7 @@ describe('patrol plan: the detail page', () => {
       gql({ getPatrolPlan: null }, [{ message: 'not_found:巡查计划不存在' }]),
     )
     const p = await open(PlanDetail, DETAIL, { id: '7' })
-    expect(el().querySelector('.patrol-plan__actions')).toBeNull()
+    expect(el().querySelector('.plan-form__actions')).toBeNull()
     serving(1)
     await p.pullDown()
     expect(byText('.van-button', '禁用', el())).toBeDefined()
