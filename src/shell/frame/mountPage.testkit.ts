@@ -12,7 +12,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vi } from 'vitest'
+import { afterAll, vi } from 'vitest'
 import { registerGlobalWidgets } from '@/components'
 import { tabBar } from '@/shell/appConfig'
 import { pageUrl, type PagePath, type QueryValue } from '@/shell/pageUrl'
@@ -21,6 +21,10 @@ import { createFrame, FrameView, installFrame, type Frame } from '.'
 import type { PageContext } from './pageContext'
 
 const HOME = '/pages/index/index'
+
+// Vant's title and tab bars measure themselves on timers up to 300 ms after mounting: let them run
+// before the test file's window is torn down (they would find no window and fail the run).
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 /** Stands in for every page but the tested one. */
 const stub = defineComponent({
