@@ -4,7 +4,6 @@ import {
   NO_CHECKS,
   NO_TIMES,
   chainTimes,
-  dayOfEntry,
   dayRooms,
   dutyCycledConfig,
   dutyPlanRecord,
@@ -132,9 +131,8 @@ describe('the managers’ day view', () => {
     expect(dayRooms(null)).toEqual([])
   })
 
-  it('asks for today without leading zeros and for a tapped day as the strip writes it', () => {
+  it('asks for today without leading zeros', () => {
     expect(todayText(TODAY)).toBe('2024-3-5')
-    expect(dayOfEntry(2024, '03/01')).toBe('2024-03-01')
   })
 })
 

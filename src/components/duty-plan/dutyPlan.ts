@@ -168,9 +168,6 @@ export function dayRooms(groups: readonly DutyRoomTasks[] | null | undefined): D
   })
 }
 
-/** The day a tapped strip entry names, as the back end takes it: the year, "-", "03-05". */
-export const dayOfEntry = (year: number, day: string): string => `${year}-${day.replaceAll('/', '-')}`
-
 /** Today as "2026-3-5" (no leading zeros). */
 export const todayText = (now = Date.now()): string => dateFormat(now, '{Y}-{M}-{D}')
 
