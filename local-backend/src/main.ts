@@ -1,7 +1,7 @@
 /**
  * Command line: npx tsx local-backend/src/main.ts [--port 8787] [--db PATH] [--latency MS]
  * (or BACKEND_PORT, BACKEND_DB, BACKEND_LATENCY_MS). Without a database file every start is a fresh,
- * seeded in-memory database.
+ * seeded in-memory database. Days are reckoned in China time unless TZ names another zone.
  */
 import { parseArgs } from 'node:util'
 import { startServer } from './server'
@@ -14,6 +14,10 @@ function whole(name: string, value: string | undefined, fallback: number): numbe
   }
   return Number(value)
 }
+
+// The enterprises keep China time: the days the areas count (patrol and duty days, shift times, report
+// months) are China's whatever the machine's own zone, as they are on the phones. TZ overrides it.
+process.env.TZ ||= 'Asia/Shanghai'
 
 const { values } = parseArgs({
   options: {

@@ -152,6 +152,29 @@ describe('duty shifts', () => {
     expect((await gql(STAFF, TASK, { id: 4001 })).data!.getDutyTask.status).toBe(-1)
   })
 
+  it('is finished only by whoever started it; anyone of the organisation may start it', async () => {
+    const PATROLLER = '13800000005' // 20005 孙巡查
+    const as20005 = (taskId: unknown) => operation(taskId, { operatorId: 20005, operatorName: '孙巡查' })
+    // 4001 has nobody yet: another staff member starts it and is then on it.
+    expect(
+      (await gql(PATROLLER, START, { d: { ...as20005(4001), operatorMobile: '' } })).data!.startDuty,
+    ).toBe(true)
+    for (const [mobile, d] of [
+      [STAFF, operation(4001)],
+      [MANAGER, operation(4001, { operatorId: 20001 })],
+    ] as const)
+      expect(errorOf(await gql(mobile, FINISH, { d }))).toBe('forbidden:仅本班次的值班人员可完成值班')
+    expect((await gql(STAFF, TASK, { id: 4001 })).data!.getDutyTask).toMatchObject({
+      status: 0,
+      operatorId: 20005,
+      dutyOperateList: [{ operateType: 0, operatorId: 20005 }],
+    })
+    expect((await gql(PATROLLER, FINISH, { d: as20005(4001) })).data!.finishDuty).toBe(true)
+    // 4002 is 李安全员's, kept from yesterday.
+    expect(errorOf(await gql(PATROLLER, FINISH, { d: as20005(4002) }))).toMatch(/^forbidden:/)
+    expect((await gql(STAFF, FINISH, { d: operation(4002) })).data!.finishDuty).toBe(true)
+  })
+
   it('counts today’s shifts for the dashboard', () => {
     expect(dutyTaskStatistics(server.db, 1001, clock.now())).toEqual({
       total: 5,

@@ -56,11 +56,17 @@ export function dutyPage(variant: RoleVariant, status?: number | string): string
     : pageUrl('/pages/work-place/duty-plan/operate/firecontrol-due-record', { status })
 }
 
+/** The managers' duty plans (unattended-duty messages lead here). */
+export const dutyPlanList = (): string => pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
+
+/** One duty shift of the staff's; without a status the form reads it from the task. */
+export function dutyShift(id: string | number, status?: number | string): string {
+  return pageUrl('/pages/work-place/duty-plan/operate/duty-plan', { id, status })
+}
+
 /** Managers see their duty plans (no shift needed); staff the duty page of one shift. */
 export function dutyPlanPage(variant: RoleVariant, id?: string | number): string {
-  return variant === 'admin'
-    ? pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
-    : pageUrl('/pages/work-place/duty-plan/operate/duty-plan', { id })
+  return variant === 'admin' ? dutyPlanList() : dutyShift(id ?? '')
 }
 
 /** One closure plan: managers open it in the plan form, staff in its detail. */
@@ -91,9 +97,7 @@ export const cameraVideo = (): string => pageUrl('/pages/common/vedio/index')
 
 /** The duty area's own page, as the workbench opens it: managers plan the shifts, staff keep theirs. */
 export function dutyWork(variant: RoleVariant): string {
-  return variant === 'admin'
-    ? pageUrl('/pages/work-place/duty-plan/admin/duty-plan-list')
-    : dutyPage('operate')
+  return variant === 'admin' ? dutyPlanList() : dutyPage('operate')
 }
 
 export const fireNoticeList = (): string => pageUrl('/pages/work-place/disclaimerrecord/list')

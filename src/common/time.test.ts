@@ -15,6 +15,7 @@ import {
   monthsBefore,
   recordTime,
   sameDayNextYear,
+  stripDate,
   tomorrow,
 } from './time'
 
@@ -87,6 +88,13 @@ describe('daysBeforeToday', () => {
     const days = daysBeforeToday(31, '/', false).days.reverse()
     expect([days[0].day, days[28].day, days[30].day]).toEqual(['03/01', '03/29', '03/31'])
   })
+})
+
+it.each([
+  ['03/05', undefined, '2024-03-05'],
+  ['12-31', 2023, '2023-12-31'],
+])('stripDate(%j, %s) is %s', (day, year, date) => {
+  expect(stripDate(day, year)).toBe(date)
 })
 
 describe('daysByDate', () => {

@@ -78,6 +78,15 @@ export function daysBeforeToday(n: number, separator = '-', todayLabel = false):
   return { days }
 }
 
+/**
+ * The date that a day-strip entry of `daysBeforeToday` names, as the day-by-day lists ask for it: the
+ * year (this year when absent), "-", and the entry's month and day joined by "-" ("03/05" →
+ * "2026-03-05").
+ */
+export function stripDate(day: string, year: number = dayjs().year()): string {
+  return `${year}-${day.replace(/[^\d]+/g, '-')}`
+}
+
 export interface DatedEntry {
   /** Year, two-digit month and two-digit day joined by the separator ("2024/03/07"). */
   day: string
@@ -273,6 +282,7 @@ export function getUseTime(duration: number | string | null | undefined): string
 export const time = {
   dateFormat,
   daysBeforeToday,
+  stripDate,
   daysByDate,
   addDate0,
   getDateStartAndEndTime,

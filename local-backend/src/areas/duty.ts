@@ -4,7 +4,8 @@
  * a remark.
  *
  * A shift whose end is at or before its start ends the next day (a night shift) and belongs to the day
- * it starts. Today's shifts are generated when a list is first asked for and when a plan is saved; a
+ * it starts. Any member of the organisation may start a shift and is then its operator; only the
+ * operator finishes it. Today's shifts are generated when a list is first asked for and when a plan is saved; a
  * changed or deleted plan takes its untouched shifts of today with it. A finished shift is in order
  * (result 1) when all seven checks of its finish record are normal.
  *
@@ -12,7 +13,7 @@
  */
 import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
-import { assertManager, assertMember, assertOperator, assertOwner, type OrgAuth } from '../rights'
+import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
 import { HOUR, MINUTE, asRecord, invalid, paging, parseJson, publicUrl, refuse, textOf } from '../kit'
 import {
@@ -778,6 +779,8 @@ export const area: BackendArea = {
         const task = ownTask(ctx, auth, dto.taskId)
         if (task.status === DUTY_WAITING) throw refuse('state_invalid', '值班尚未开始')
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
+        // Whoever started the shift is on it, and only they hand it over.
+        if (task.operator_id !== auth.accountId) throw forbidden('仅本班次的值班人员可完成值班')
         const input = readOperate(ctx, dto)
         const now = ctx.now()
         insertOperate(
