@@ -10,6 +10,7 @@ export default mergeConfig(
       // Pages are drawn in the document; the web pages they frame are not loaded.
       environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
       restoreMocks: true,
+      setupFiles: ['./vitest.setup.ts'],
       // Vant's modules import their own styles
       server: { deps: { inline: ['vant'] } },
     },
