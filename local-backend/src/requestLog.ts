@@ -16,6 +16,8 @@ export interface LogEntry {
 }
 
 const REDACTED = '[redacted]'
+/** Fields that carry an SMS code as typed: a right one is the code itself. */
+const SECRET_KEYS = /^captcha$/i
 
 /** What a summary keeps of one request's variables. */
 const TEXT_LIMIT = 200
@@ -27,8 +29,8 @@ const NAME_LIMIT = 300
 const ENTRY_LIMIT = 16 * 1024
 
 /**
- * The variables as the log keeps them. Password fields are not kept; an encoded one (64 hex digits)
- * is marked as such so a test can still see that the phone encoded it. Long texts, long lists, many
+ * The variables as the log keeps them. Password fields and SMS codes are not kept; an encoded
+ * password (64 hex digits) is marked as such so a test can still see that the phone encoded it. Long texts, long lists, many
  * members and deep nesting are cut, with a note of what was left out.
  */
 export function summarise(value: unknown, depth = 0): unknown {
@@ -42,6 +44,7 @@ export function summarise(value: unknown, depth = 0): unknown {
   }
   const entries = Object.entries(value)
   const kept = entries.slice(0, KEY_LIMIT).map(([key, item]) => {
+    if (SECRET_KEYS.test(key)) return [key, REDACTED]
     if (!/password/i.test(key)) return [key, summarise(item, depth + 1)]
     return [
       key,

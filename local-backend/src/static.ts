@@ -22,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.json': 'application/json',
   '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
 }
 

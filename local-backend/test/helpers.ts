@@ -70,8 +70,11 @@ export function client(base: string) {
     async graphql(query: string, variables?: Record<string, unknown>, token?: string | null) {
       return call(`${base}/graphql`, { method: 'POST', body: JSON.stringify({ query, variables }), token })
     },
-    async dev(method: string, path: string) {
-      return call(`${base}/__dev/${path}`, { method })
+    async dev(method: string, path: string, body?: unknown) {
+      return call(`${base}/__dev/${path}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
     },
     async log(): Promise<LogEntry[]> {
       return (await api.dev('GET', 'log')).body

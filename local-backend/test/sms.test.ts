@@ -81,25 +81,59 @@ describe('registration', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends at most one per minute per mobile and type, valid five minutes', async () => {
+  it('sends at most one per minute per mobile, whatever the purpose, valid five minutes', async () => {
     const mobile = '13700000010'
     const send = (smsType: 1 | 2) => api.account('sendSmsByAli', { mobile, smsType })
     expect((await send(1)).code).toBe(200)
     expect(await send(1)).toMatchObject({ status: 'FAILED', msg: '发送过于频繁' })
-    clock.advance(60_000)
+    expect(await send(2)).toMatchObject({ status: 'FAILED', msg: '发送过于频繁' })
+    clock.advance(59_999)
+    expect((await send(1)).code).toBe(429)
+    clock.advance(1)
     expect((await send(1)).code).toBe(200)
     const code = await sentCode(mobile, 1)
     clock.advance(5 * 60_000 + 1)
     expect(await check(mobile, 1, code)).toMatchObject({ status: 'FAILED', data: false })
   })
 
-  it('answers a reset code for an unknown mobile as for a known one, and no code passes for it', async () => {
+  it('answers a reset for an unknown mobile as for a known one, tries and all; no code passes for it', async () => {
     const unknown = '13700000099'
     const known = '13800000005'
     const send = (mobile: string) => api.account('sendSmsByAli', { mobile, smsType: 2 })
     expect(await send(unknown)).toEqual(await send(known))
     expect(await send(unknown)).toEqual(await send(known))
     expect((await check(unknown, 2, await sentCode(unknown, 2))).data).toBe(false)
+
+    // Five wrong tries each (on a server of its own: the checks count against this address): the
+    // same answers, the last one voiding the code.
+    const { api: fresh } = await useServer({ clock: clock.now })
+    const tries = async (mobile: string) => {
+      await fresh.account('sendSmsByAli', { mobile, smsType: 2 })
+      const { body } = await fresh.dev('GET', `sms/last?mobile=${mobile}&smsType=2`)
+      const wrong = String((Number(body.code) + 1) % 1_000_000).padStart(6, '0')
+      const answers = []
+      for (let i = 0; i < 5; i++)
+        answers.push(await fresh.account('checkValidCode', { mobile, smsType: 2, captcha: wrong }))
+      return answers
+    }
+    const answers = await tries(unknown)
+    expect(answers).toEqual(await tries(known))
+    expect(answers.at(-1)).toMatchObject({ status: 'FAILED', msg: '验证码错误次数过多，请重新获取' })
+    expect(
+      await fresh.account('modifyPassword', { mobile: unknown, password: encodePassword('abcde') }),
+    ).toMatchObject({ status: 'FAILED', msg: '请先完成短信验证' })
+  })
+
+  it('keeps no typed code in the request log', async () => {
+    const mobile = '13700000050'
+    clock.advance(60_000)
+    await api.account('sendSmsByAli', { mobile, smsType: 1 })
+    const code = await sentCode(mobile, 1)
+    await api.dev('DELETE', 'log')
+    expect((await check(mobile, 1, code)).data).toBe(true)
+    const log = await api.log()
+    expect(log[0]).toMatchObject({ name: 'checkValidCode', variables: { mobile, captcha: '[redacted]' } })
+    expect(JSON.stringify(log)).not.toContain(code)
   })
 
   it('voids a code after five wrong tries: the right code then fails too', async () => {

@@ -66,6 +66,26 @@ describe('team application', () => {
     expect(user.isJoined).toBe(false)
   })
 
+  it('takes one pending application per account and organisation, and tells the managers once', async () => {
+    const first = await apply()
+    expect(first.status).toBe('SUCCESS')
+    expect(await apply()).toMatchObject({ status: 'FAILED', msg: '您已申请加入该团队，请等待审核' })
+    const messages = await api.graphql(
+      'query ($s: MessageSearchInput) { pagingMessage(messageSearch: $s) { data { businessId } } }',
+      { s: { businessCode: 'TLV-DEMO-001', groupCode: 'APPLY_NOTIFY', receiver: '20001', pageNo: 1 } },
+      await manager(),
+    )
+    const ids = messages.body.data.pagingMessage.data.map((m: { businessId: string }) => m.businessId)
+    expect(ids.filter((id: string) => id === String((first.data as ApplyRecord).id))).toHaveLength(1)
+    // Another organisation may still be asked.
+    const other = await api.account(
+      'applyTeam',
+      { accountId: 20003, orgId: 1002, appCode: CLIENT_ID },
+      await newcomer(),
+    )
+    expect(other.status).toBe('SUCCESS')
+  })
+
   it('refuses an application made for another account', async () => {
     const reply = await api.account(
       'applyTeam',
@@ -84,5 +104,63 @@ describe('team application', () => {
     expect((await decide(SEEDED_APPLY, 1, as)).status).toBe('FAILED')
     // Still pending for the organisation's manager.
     expect((await detail(SEEDED_APPLY, await manager())).data).toMatchObject({ status: 0 })
+  })
+})
+
+describe('team search', () => {
+  const search = async (name: unknown, extra: Record<string, unknown> = {}) =>
+    api.account('searchOrg', { name, ...extra }, await newcomer())
+
+  it('finds organisations by part of their name, with only what a row shows', async () => {
+    const reply = await search('示范园区')
+    expect(reply).toMatchObject({ status: 'SUCCESS', code: 200 })
+    expect(reply.data).toEqual({
+      total: 1,
+      data: [{ id: 1001, name: '示范园区物业管理有限公司', location: '浙江省杭州市西湖区' }],
+    })
+    expect((await search('商业')).data).toMatchObject({ total: 1, data: [{ id: 1002 }] })
+    expect((await api.accountRaw('searchOrg', { name: '示范' })).status).toBe(401)
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['blanks only', '   '],
+    ['no match', '不存在的团队'],
+    ['a LIKE wildcard, taken as itself', '%'],
+    ['an underscore, taken as itself', '_'],
+    ['not a text', { name: 1 }],
+  ])('finds nothing for %s', async (_case, name) => {
+    expect((await search(name)).data).toEqual({ total: 0, data: [] })
+  })
+
+  it('pages the matches, at most 20 at a time, and refuses a text over 100 characters', async () => {
+    for (let i = 1; i <= 23; i++)
+      await api.dev('POST', 'orgs', { name: `检索测试团队${String(i).padStart(2, '0')}` })
+    const first = (await search('检索测试', { pageNo: 1, pageSize: 50 })).data as {
+      total: number
+      data: { name: string }[]
+    }
+    expect(first.total).toBe(23)
+    expect(first.data).toHaveLength(20)
+    const second = (await search('检索测试', { pageNo: 2, pageSize: 50 })).data as { data: unknown[] }
+    expect(second.data).toHaveLength(3)
+    expect((await search('团'.repeat(101))).msg).toBe('团队名称不能超过100字')
+  })
+})
+
+describe('legal pages', () => {
+  it.each([
+    ['service.html', '服务协议'],
+    ['privacy.html', '隐私政策'],
+  ])('serves %s', async (file, title) => {
+    const res = await fetch(`${server.url}/legal/${file}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain('text/html')
+    expect(await res.text()).toContain(`<title>${title}</title>`)
+  })
+
+  it('serves nothing outside its folder', async () => {
+    expect((await fetch(`${server.url}/legal/%2e%2e%2fservice.html`)).status).toBe(404)
+    expect((await fetch(`${server.url}/legal/missing.html`)).status).toBe(404)
   })
 })

@@ -97,3 +97,20 @@ describe('submitting a form', () => {
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '照片上传失败，请重试' })
   })
 })
+
+describe('a form that asks for less', () => {
+  it('shows its mask as a loading text only, and says nothing where it has nothing to say', async () => {
+    const form = useSubmit({
+      mask: '注册中',
+      maskBlocks: false,
+      failText: '',
+      send: () => Promise.reject(new Error('offline')),
+      done: vi.fn(),
+    })
+    expect(await form.submit()).toBe(false)
+    expect(feedback.showLoading).toHaveBeenCalledWith('注册中', { blocking: false })
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(form.busy.value).toBe(false)
+  })
+})

@@ -27,13 +27,15 @@ export interface SubmitOptions<T> {
   check?: () => string | null | undefined | false
   /** The mask's text while sending ('' = no mask). */
   mask?: string
+  /** false: the mask is a loading text only, the page under it stays usable (default true). */
+  maskBlocks?: boolean
   /** The photo fields whose picked photos are stored before sending. */
   photos?: () => ReadonlyArray<readonly PhotoEntry[]>
   /** Sends the record; `addresses` holds every photo's address per photo field, in order. */
   send(addresses: string[][]): Promise<Read<T>>
   /** The toast for a refusal (by default the back end's text, or `failText`). */
   refusedText?: (failure: ReadFailure) => string
-  /** The toast when no better text is known. */
+  /** The toast when no better text is known ('' = none: the form only becomes usable again). */
   failText?: string
   /** The toast when a photo could not be stored. */
   uploadFailedText?: string
@@ -61,12 +63,14 @@ export function useSubmit<T>(options: SubmitOptions<T>): Submit {
   const busy = ref(false)
   const mask = options.mask ?? '提交中...'
   const failText = options.failText ?? '提交失败，请重试'
+  const showMask = () =>
+    options.maskBlocks === false ? showLoading(mask, { blocking: false }) : showLoading(mask)
 
   function fail(text: string, failure: ReadFailure | null, detail?: unknown): false {
     log.error(text, detail ?? failure?.errors)
     if (mask) hideLoading()
     options.onFail?.(failure)
-    showToast({ title: text })
+    if (text) showToast({ title: text })
     busy.value = false
     return false
   }
@@ -79,7 +83,7 @@ export function useSubmit<T>(options: SubmitOptions<T>): Submit {
       return false
     }
     busy.value = true
-    if (mask) showLoading(mask)
+    if (mask) showMask()
 
     const fields = options.photos?.() ?? []
     let addresses: string[][]
@@ -90,7 +94,7 @@ export function useSubmit<T>(options: SubmitOptions<T>): Submit {
       return fail(options.uploadFailedText ?? UPLOAD_FAILED_TEXT, null, err)
     }
     // The upload closes the mask when its first file is stored; the request is still to come.
-    if (mask && fields.some((photos) => photos.some((photo) => photo.picked))) showLoading(mask)
+    if (mask && fields.some((photos) => photos.some((photo) => photo.picked))) showMask()
 
     let read: Read<T>
     try {

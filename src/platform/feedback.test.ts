@@ -25,4 +25,13 @@ describe('loading mask', () => {
     hideLoading() // a slower upload settling after the failure was shown
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
+
+  it('blocks taps on the page unless asked not to', () => {
+    showLoading('提交中...')
+    expect(vant.showLoadingToast).toHaveBeenLastCalledWith(expect.objectContaining({ forbidClick: true }))
+    showLoading('注册中', { blocking: false })
+    expect(vant.showLoadingToast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: '注册中', forbidClick: false }),
+    )
+  })
 })

@@ -49,12 +49,13 @@ export function showToast({ title, icon = '', mask = false, duration }: ToastOpt
 /**
  * A loading mask that blocks the page until `hideLoading`. It comes and goes without fading: a mask
  * fading out over the next page (the home tab after signing in) would still cover it for a moment.
+ * With `blocking: false` it is a loading text only: the page under it stays usable.
  */
-export function showLoading(title: string): void {
+export function showLoading(title: string, { blocking = true }: { blocking?: boolean } = {}): void {
   loadingShown = true
   showLoadingToast({
     message: title,
-    forbidClick: true,
+    forbidClick: blocking,
     duration: 0,
     transition: 'loading-mask',
     overlayClass: 'loading-mask-overlay',

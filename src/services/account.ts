@@ -35,6 +35,18 @@ export interface OrgDetail {
   orgAddress?: { province?: string; city?: string; region?: string; details?: string }
 }
 
+/** One row of the team search: what the row shows, as plain text. */
+export interface OrgSearchRow {
+  id: number | string
+  name: string
+  location: string
+}
+
+export interface OrgSearchPage {
+  total: number
+  data: OrgSearchRow[]
+}
+
 export interface ApplyRecord {
   id: number | string
   accountId: number | string
@@ -65,6 +77,8 @@ export const applyTeam = call<{ accountId: number | string; orgId: number | stri
   'applyTeam',
 )
 export const getApplyDetail = call<{ id: number | string }, ApplyRecord>('getApplyDetail')
+/** Data: a page `{ total, data }` of the organisations whose name holds `name` (at most 20 a page). */
+export const searchOrg = call<{ name: string; pageNo: number; pageSize: number }, OrgSearchPage>('searchOrg')
 export const joinToOrg = call<{ applyId: number | string; status: 1 | 2; rejectedReason?: string }>(
   'joinToOrg',
 )
@@ -81,4 +95,5 @@ export const accountApi = {
   applyTeam,
   getApplyDetail,
   joinToOrg,
+  searchOrg,
 }

@@ -62,10 +62,11 @@ export const ossSettings = {
   },
 }
 
-/** Addresses of the hosted legal pages. */
+/** Addresses of the hosted legal pages (by default the two pages of the back end in use). */
+const legalHost = pick(env.VITE_PROD_DOMAIN, LOCAL_HOST).replace(/\/+$/, '')
 export const legalPages = {
-  serviceAgreementUrl: pick(env.VITE_SERVICE_AGREEMENT_URL, `${LOCAL_HOST}/legal/service.html`),
-  privacyPolicyUrl: pick(env.VITE_PRIVACY_POLICY_URL, `${LOCAL_HOST}/legal/privacy.html`),
+  serviceAgreementUrl: pick(env.VITE_SERVICE_AGREEMENT_URL, `${legalHost}/legal/service.html`),
+  privacyPolicyUrl: pick(env.VITE_PRIVACY_POLICY_URL, `${legalHost}/legal/privacy.html`),
 }
 
 export const serviceHotline = pick(env.VITE_SERVICE_HOTLINE, '400-800-1190')

@@ -5,6 +5,7 @@
  * {status, code, msg, data}; refusals are status "FAILED" with a non-200 code and a message for the user.
  */
 import { randomInt } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
 import {
   fail,
@@ -18,7 +19,8 @@ import {
 } from '../area'
 import type { Database } from '../db'
 import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
-import { idOf, textOf } from '../kit'
+import { containsPattern, idOf, paging, SEARCH_TEXT_LIMIT, textOf } from '../kit'
+import { staticDirectory } from '../static'
 import {
   encodePassword,
   hashPassword,
@@ -52,6 +54,8 @@ const MSG = {
   captchaVoid: '验证码错误次数过多，请重新获取',
   noOrg: '团队不存在',
   notYourAccount: '无权为其他账号申请',
+  applyPending: '您已申请加入该团队，请等待审核',
+  searchTooLong: `团队名称不能超过${SEARCH_TEXT_LIMIT}字`,
   alreadyJoined: '您已加入团队',
   noApply: '申请不存在',
   applyNotYours: '无权查看该申请',
@@ -225,6 +229,25 @@ const accountByMobile = (db: Database, mobile: string) =>
   db.prepare('SELECT id, password_hash FROM account WHERE mobile = ?').get(mobile) as
     { id: number; password_hash: string } | undefined
 
+/** One SMS per mobile within the resend gap, whatever its purpose (as an SMS gateway counts them). */
+function sentWithinResendGap(ctx: AccountContext, mobile: string, now: number): boolean {
+  const { last } = ctx.db
+    .prepare('SELECT MAX(create_time) AS last FROM sms_code WHERE mobile = ?')
+    .get(mobile) as {
+    last: number | null
+  }
+  return last !== null && now - last < ctx.settings.smsResendSeconds * 1000
+}
+
+/**
+ * Whether the typed code is the one sent. A reset code of a mobile without an account never
+ * matches: its tries count and void it like wrong guesses, so the answers are a known mobile's.
+ */
+function codeMatches(db: Database, mobile: string, smsType: 1 | 2, captcha: string, code: string): boolean {
+  const matches = sameSecret(captcha, code)
+  return matches && (smsType === 1 || accountByMobile(db, mobile) !== undefined)
+}
+
 // ---- the eleven functions
 
 const login: AccountFunction = {
@@ -336,26 +359,21 @@ const sendSmsByAli: AccountFunction = {
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (smsType === null) return fail(400, MSG.badParam)
     const now = ctx.now()
-    const last = ctx.db
-      .prepare('SELECT create_time FROM sms_code WHERE mobile = ? AND sms_type = ?')
-      .get(mobile, smsType) as { create_time: number } | undefined
-    if (last && now - last.create_time < ctx.settings.smsResendSeconds * 1000)
-      return fail(429, MSG.smsTooOften)
+    if (sentWithinResendGap(ctx, mobile, now)) return fail(429, MSG.smsTooOften)
     const { smsSend } = limitsOf(ctx)
     if ((await smsSend.address.take(ctx.clientAddress)) || (await smsSend.mobile.take(mobile)))
       return fail(429, MSG.smsTooOftenLater)
-    // A reset code for a mobile without an account is void from the start, and answered alike, so
-    // that nobody can list the accounts.
-    const voided = smsType === 2 && !accountByMobile(ctx.db, mobile) ? 1 : 0
+    // A reset code for a mobile without an account is sent and answered alike (it never passes the
+    // check, see `codeMatches`), so that nobody can list the accounts.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.db
       .prepare(
         `INSERT INTO sms_code (mobile, sms_type, code, create_time, expires_at, used, failures)
-         VALUES (?, ?, ?, ?, ?, ?, 0)
+         VALUES (?, ?, ?, ?, ?, 0, 0)
          ON CONFLICT(mobile, sms_type) DO UPDATE SET code = excluded.code, create_time = excluded.create_time,
-           expires_at = excluded.expires_at, used = excluded.used, failures = 0`,
+           expires_at = excluded.expires_at, used = 0, failures = 0`,
       )
-      .run(mobile, smsType, code, now, now + ctx.settings.smsCodeTtlSeconds * 1000, voided)
+      .run(mobile, smsType, code, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
     return ok(null, '发送成功')
   },
 }
@@ -377,7 +395,7 @@ const checkValidCode: AccountFunction = {
       )
       .get(mobile, smsType) as { code: string; expires_at: number; failures: number } | undefined
     if (!row || row.expires_at <= now) return fail(400, MSG.badCaptcha, false)
-    if (!sameSecret(captcha, row.code)) {
+    if (!codeMatches(ctx.db, mobile, smsType, captcha, row.code)) {
       // A wrong guess counts against the code; the last one it takes voids it.
       const failures = row.failures + 1
       ctx.db
@@ -446,8 +464,8 @@ const applyTeam: AccountFunction = {
     const pending = ctx.db
       .prepare('SELECT id FROM team_apply WHERE account_id = ? AND org_id = ? AND status = 0')
       .get(session.accountId, org.id) as { id: number } | undefined
-    // Asking again while an application waits gives that application, not a second one.
-    if (pending) return ok(findApply(ctx.db, pending.id), '申请已提交')
+    // One application at a time: asking again while one waits is refused.
+    if (pending) return fail(409, MSG.applyPending)
     const now = ctx.now()
     const { lastInsertRowid } = ctx.db
       .prepare(
@@ -457,6 +475,38 @@ const applyTeam: AccountFunction = {
     const record = findApply(ctx.db, Number(lastInsertRowid))!
     ctx.emit('teamApplied', record)
     return ok(record, '申请已提交')
+  },
+}
+
+/** The rows of the team search, as the row shows them: id, name and location (province, city, region). */
+interface OrgSearchRow {
+  id: number
+  name: string
+  location: string
+}
+
+/**
+ * The team search: a page of the organisations whose name holds the typed text, shortest names
+ * first. An empty text finds nothing, so the list of all organisations is not to be had.
+ */
+const searchOrg: AccountFunction = {
+  needsToken: true,
+  handler(ctx, body) {
+    const name = textOf(body.name).trim()
+    if (name.length > SEARCH_TEXT_LIMIT) return fail(400, MSG.searchTooLong)
+    const page = paging(body.pageNo, body.pageSize, { size: 20, max: 20 })
+    if (name === '') return ok({ total: 0, data: [] })
+    const pattern = containsPattern(name)
+    const { total } = ctx.db
+      .prepare("SELECT COUNT(*) AS total FROM org WHERE name LIKE ? ESCAPE '\\'")
+      .get(pattern) as { total: number }
+    const data = ctx.db
+      .prepare(
+        `SELECT id, name, province || city || region AS location FROM org WHERE name LIKE ? ESCAPE '\\'
+         ORDER BY length(name), id LIMIT ? OFFSET ?`,
+      )
+      .all(pattern, page.limit, page.offset) as OrgSearchRow[]
+    return ok({ total, data })
   },
 }
 
@@ -641,7 +691,10 @@ export const area: BackendArea = {
     applyTeam,
     getApplyDetail,
     joinToOrg,
+    searchOrg,
   },
+  // The two legal pages the sign-in page links to, as the operator hosts them.
+  publicRoutes: [staticDirectory('/legal/', fileURLToPath(new URL('../../static/legal/', import.meta.url)))],
   devRoutes: [
     {
       // The SMS code last sent to a mobile, since no SMS leaves this machine.
@@ -654,6 +707,27 @@ export const area: BackendArea = {
           { code: string; expires_at: number } | undefined
         if (!row) throw new HttpError(404, 'no SMS code was sent to this mobile for this type')
         return { code: row.code, expiresAt: row.expires_at }
+      },
+    },
+    {
+      // An organisation named as a test needs (names are chosen by the people who set teams up).
+      method: 'POST',
+      path: '/__dev/orgs',
+      handler(ctx, req) {
+        const body = (req.body ?? {}) as Record<string, unknown>
+        const name = textOf(body.name)
+        if (!name) throw new HttpError(400, 'name is required')
+        const { lastInsertRowid } = ctx.db
+          .prepare('INSERT INTO org (code, name, province, city, region, details) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(
+            textOf(body.code) || `TLV-DEV-${randomToken(4)}`,
+            name,
+            textOf(body.province),
+            textOf(body.city),
+            textOf(body.region),
+            textOf(body.details),
+          )
+        return { id: Number(lastInsertRowid) }
       },
     },
   ],

@@ -1,0 +1,78 @@
+/**
+ * Helpers of the registration, reset and team-join tests: the account platform as a phone speaks to
+ * it (no page), the SMS codes through the back end's test hook, and the form fields of the top page.
+ */
+import type { Page } from 'playwright-core'
+import { encodePassword } from '../../local-backend/src/passwords'
+import { BACKEND_URL, DEMO_PASSWORD, devGet, topLayer } from './app'
+
+export interface AccountReply<T = unknown> {
+  status: string
+  code: number
+  msg: string
+  data: T
+}
+
+/** One account-platform call, with a token when given. */
+export async function accountCall<T = unknown>(
+  fn: string,
+  body: unknown,
+  token?: string,
+): Promise<AccountReply<T>> {
+  const res = await fetch(`${BACKEND_URL}/account/api/v1/${fn}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${fn} answered HTTP ${res.status}`)
+  return (await res.json()) as AccountReply<T>
+}
+
+/** Signs in without a page: the access token, or null when the platform refuses the password. */
+export async function accountToken(mobile: string, password = DEMO_PASSWORD): Promise<string | null> {
+  const login = await accountCall<string>('login', {
+    username: mobile,
+    password: encodePassword(password),
+    clientId: 'belvorin',
+    authenticationType: 'username_password',
+    terminal: 'APP',
+  })
+  if (login.status !== 'SUCCESS') return null
+  const code = /[?&]code=([^&]*)/.exec(login.data)?.[1] ?? ''
+  const auth = await accountCall<string>('auth', { code, clientId: 'belvorin' })
+  return (JSON.parse(auth.data) as { access_token: string }).access_token
+}
+
+/** The SMS code last sent to a phone for registration (1) or reset (2). */
+export async function smsCode(mobile: string, smsType: 1 | 2): Promise<string> {
+  return (await devGet<{ code: string }>(`/__dev/sms/last?mobile=${mobile}&smsType=${smsType}`)).code
+}
+
+/** A six-digit code that is not `code`. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+/** Types into the field of the top page that shows `placeholder`. */
+export async function fill(page: Page, placeholder: string, text: string): Promise<void> {
+  await topLayer(page).getByPlaceholder(placeholder, { exact: true }).fill(text)
+}
+
+/** Taps the button of the top page with this text. */
+export async function tapButton(page: Page, text: string): Promise<void> {
+  await topLayer(page).getByRole('button', { name: text, exact: true }).click()
+}
+
+/** The text of the toast on screen, once it reads `text` (Vant shows one toast at a time). */
+export async function toastReads(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible').filter({ hasText: text }).waitFor()
+  const shown = (await page.locator('.van-toast:visible').innerText()).trim()
+  if (shown !== text) throw new Error(`the toast reads "${shown}", not "${text}"`)
+}
+
+/** Signs in on the sign-in page on top (another may lie under it). */
+export async function signInOnTop(page: Page, mobile: string, password: string): Promise<void> {
+  await fill(page, '请输入手机号/用户名', mobile)
+  await fill(page, '请输入密码', password)
+  const consent = topLayer(page).locator('.consent-box')
+  if (!(await consent.locator('.van-checkbox__icon--checked').count())) await consent.click()
+  await tapButton(page, '登录')
+}
