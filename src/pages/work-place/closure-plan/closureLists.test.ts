@@ -104,7 +104,7 @@ describe('closure plan lists', () => {
     serve([])
     page = await mountPage(StaffList, STAFF)
     expect(el().textContent).toContain('暂无封停计划')
-    el().querySelector<HTMLElement>('.closure-list__add')!.click()
+    el().querySelector<HTMLElement>('.floating-add')!.click()
     await page.flush()
     expect(page.top()).toEqual({ path: '/pages/work-place/closure-plan/operate/new-closure-plan', query: {} })
   })

@@ -177,7 +177,7 @@ describe('staff list', () => {
   it('the plus button opens the manual report', async () => {
     serving(0)
     await open(StaffList, STAFF)
-    el().querySelector<HTMLElement>('.plus')!.click()
+    el().querySelector<HTMLElement>('.floating-add')!.click()
     await page!.flush()
     expect(page!.top().path).toBe('/pages/work-place/hidden-risk/operate/creat-new-risk')
   })
