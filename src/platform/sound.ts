@@ -4,7 +4,7 @@
  *
  *   const player = createSound(url)
  *   player.onReady(() => …)   // it can play now
- *   player.play()             // from the start; nothing while not ready, or once released
+ *   player.play()             // from the start; asked before it can play, it plays once it can
  *   player.release()
  */
 import { logger } from '@/common/log'
@@ -26,12 +26,22 @@ export function createSound(url: string): SoundPlayer {
   audio.preload = 'auto'
   let ready = false
   let released = false
+  /** A play asked for before the sound could play (one at most). */
+  let pending = false
   const waiting: Array<() => void> = []
 
+  const start = () => {
+    audio.currentTime = 0
+    void audio.play()?.catch((err: unknown) => log.error('the sound did not play', err))
+  }
   const markReady = () => {
     if (ready || released) return
     ready = true
     for (const listener of waiting.splice(0)) listener()
+    if (pending) {
+      pending = false
+      start()
+    }
   }
   audio.addEventListener('canplaythrough', markReady)
   audio.addEventListener('error', () => log.error('the sound did not load', url))
@@ -48,13 +58,15 @@ export function createSound(url: string): SoundPlayer {
       else waiting.push(listener)
     },
     play() {
-      if (!ready || released) return
-      audio.currentTime = 0
-      void audio.play()?.catch((err: unknown) => log.error('the sound did not play', err))
+      if (released) return
+      // Still loading (a slow network): the chime follows as soon as it can.
+      if (!ready) pending = true
+      else start()
     },
     release() {
       if (released) return
       released = true
+      pending = false
       waiting.length = 0
       audio.removeEventListener('canplaythrough', markReady)
       audio.pause()
