@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSound } from './sound'
 
 const played = vi.fn()
-let loaded: HTMLMediaElement | null = null
+const loads: HTMLMediaElement[] = []
 HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
   played(this.src)
   return Promise.resolve()
 }
 HTMLMediaElement.prototype.load = function load(this: HTMLMediaElement) {
-  loaded = this
+  loads.push(this)
 }
 HTMLMediaElement.prototype.pause = () => {}
 afterEach(() => played.mockClear())
@@ -16,7 +16,7 @@ afterEach(() => played.mockClear())
 /** Creates a player and hands back its audio element too. */
 function player() {
   const sound = createSound('http://x/checkin.wav')
-  return { sound, audio: loaded! }
+  return { sound, audio: loads[loads.length - 1] }
 }
 
 describe('a short sound', () => {
