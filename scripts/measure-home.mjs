@@ -4,7 +4,7 @@
  * - cold: from the home page coming to the front after sign-in to the safety score drawn (its rating
  *   text on the gauge), timed inside the page;
  * - warm: from the tap on the "首页" tab (back from "我的") to the score reply handled;
- * - the JavaScript the home tab loads, gzipped: its own chunks beyond the entry, the broker client it
+ * - the JavaScript the home tab loads, gzipped: its own chunks beyond the entry, the broker worker it
  *   fetches on show, and the pop-up it fetches with the first notice.
  *
  *   node scripts/measure-home.mjs [--latency 100] [--runs 5] [--mobile 13800000001]
@@ -85,7 +85,8 @@ function homeJavaScript(outDir) {
   return {
     entry: gz(entry),
     home: gz(own),
-    broker: gz(later('src/platform/mqtt.ts')),
+    // The broker client runs in a worker, a file of its own.
+    broker: gz(Object.keys(manifest).filter((key) => manifest[key].src === 'src/platform/mqttWorker.ts')),
     popup: gz(later('src/components/home/AlertPopup.vue')),
   }
 }
@@ -165,7 +166,7 @@ try {
   )
   console.log(`warm: tap on 首页 -> score reply handled: median ${median(warm)} ms (${warm.join(', ')})`)
   console.log(
-    `JavaScript, gzipped: entry ${kb(js.entry)}; home tab's own ${kb(js.home)}; broker client on show ${kb(js.broker)}; pop-up with the first notice ${kb(js.popup)}`,
+    `JavaScript, gzipped: entry ${kb(js.entry)}; home tab's own ${kb(js.home)}; broker worker on show ${kb(js.broker)}; pop-up with the first notice ${kb(js.popup)}`,
   )
 } finally {
   await browser?.close()
