@@ -7,7 +7,8 @@
  * - bytes on the wire (response headers and encoded bodies, the broker worker's own requests included)
  *   for the sign-in screen (start-up until the network is quiet) and for the home tab (the same window
  *   as the blocking time);
- * - idle main-thread time per second with the home tab sitting still, at the slowed CPU and at full speed.
+ * - idle main-thread time per second with the home tab sitting still (the count-up done, the gauge's
+ *   waves at rest, the banner going round), at the slowed CPU and at full speed.
  *
  * The phone: 390×844 at 2× pixels, CPU slowed with Emulation.setCPUThrottlingRate, round trips and
  * bandwidth with Network.emulateNetworkConditions (default 4×, 150 ms, 1.6 Mbps down, 750 kbps up); a
@@ -51,6 +52,8 @@ const SETTLE_MS = 5000
 /** The sign-in screen counts as loaded when no request has been made or finished for this long. */
 const QUIET_MS = 2000
 const IDLE_WINDOW_MS = 5000
+/** From the score drawn until the home tab sits still. */
+const STILL_AFTER_MS = 13000
 const HOME = '/pages/index/index'
 
 function chromiumPath() {
@@ -220,8 +223,8 @@ async function measureOnce(browser, appUrl) {
   const afterTap = marks.longTasks.filter((t) => t.start >= marks.tap && t.start < windowEnd)
   const homeRequests = requests.slice(signInRequests.length)
 
-  // Sitting still: the count-up has ended, the channel is open.
-  await sleep(1000)
+  // Sitting still: the count-up has ended, the waves have rested (12 s after the show), the channel is open.
+  await sleep(Math.max(1000, marks.drawn + STILL_AFTER_MS - (await page.evaluate(() => performance.now()))))
   const idleSlow = await mainThreadPerSecond(session, IDLE_WINDOW_MS)
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await sleep(500)
