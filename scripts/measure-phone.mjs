@@ -4,7 +4,8 @@
  * - tap on "登录" -> safety score drawn (the frame after the rating text appears on the gauge);
  * - main-thread blocking time after sign-in (sum of each long task's time over 50 ms, from the tap to
  *   five seconds after the score), and the longest task in that window;
- * - bytes on the wire (response headers and encoded bodies, the broker worker's own requests included)
+ * - bytes on the wire (response headers and encoded bodies, the broker worker's script and its requests
+ *   included; the worker's script body, which the page does not see on the wire, counts gzipped)
  *   for the sign-in screen (start-up until the network is quiet) and for the home tab (the same window
  *   as the blocking time);
  * - idle main-thread time per second with the home tab sitting still (the count-up done, the gauge's
@@ -24,6 +25,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { gzipSync } from 'node:zlib'
 import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
 
@@ -115,7 +117,13 @@ function recordRequests(page) {
     entry.done = Date.now()
     try {
       const sizes = await request.sizes()
-      entry.bytes = sizes.responseHeadersSize + sizes.responseBodySize
+      let body = sizes.responseBodySize
+      if (body === 0) {
+        // A worker's own script reaches the worker, not the page: its body counts as gzipped here.
+        const decoded = await (await request.response())?.body().catch(() => null)
+        if (decoded?.length) body = gzipSync(decoded).length
+      }
+      entry.bytes = sizes.responseHeadersSize + body
     } catch {
       // the page went away
     }
@@ -235,6 +243,7 @@ async function measureOnce(browser, appUrl) {
     tapToScore: marks.drawn - marks.tap,
     blocking: afterTap.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
     longest: Math.max(0, ...afterTap.map((t) => t.duration)),
+    longTasks: afterTap.map((t) => ({ start: t.start - marks.tap, duration: t.duration })),
     signIn: bytesOf(signInRequests),
     home: bytesOf(homeRequests),
     idleSlow,
@@ -242,7 +251,12 @@ async function measureOnce(browser, appUrl) {
     subscribed: subscribedAt === null ? null : subscribedAt - tappedAt,
     requests: {
       signIn: signInRequests.map(({ url, bytes }) => ({ url, bytes })),
-      home: homeRequests.map(({ url, bytes }) => ({ url, bytes })),
+      home: homeRequests.map(({ url, bytes, at, done }) => ({
+        url,
+        bytes,
+        start: at - tappedAt,
+        end: done === null ? null : done - tappedAt,
+      })),
     },
   }
 }
