@@ -12,14 +12,12 @@
  * Starts its own back end (any free port), builds the app against it into a temporary folder and serves
  * it; needs Debian's chromium (or CHROMIUM_PATH).
  */
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
+import { chromiumPath, median, serveBuild, startBackend, stopBackend } from './measure-shared.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -31,35 +29,6 @@ const { values } = parseArgs({
 })
 const latency = Number(values.latency)
 const runs = Number(values.runs)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
-}
-
-function startBackend() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'local-backend/src/main.ts', '--port', '0', '--latency', String(latency)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    )
-    let output = ''
-    child.stdout.on('data', (chunk) => {
-      output += String(chunk)
-      const match = /listening on (http:\/\/[\d.]+:(\d+))/.exec(output)
-      if (match) resolve({ child, url: match[1], host: `127.0.0.1:${match[2]}` })
-    })
-    child.on('exit', (code) => reject(new Error(`back end exited with ${code}: ${output}`)))
-  })
-}
 
 /** Gzipped size of a chunk and of everything it imports statically (each file once). */
 function closure(manifest, keys, seen = new Set()) {
@@ -92,25 +61,13 @@ function homeJavaScript(outDir) {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
-const outDir = mkdtempSync(join(tmpdir(), 'measure-home-'))
-const backend = await startBackend()
-let server
+const backend = await startBackend(latency)
+let served
 let browser
 try {
-  process.env.VITE_PROD_DOMAIN = backend.url
-  process.env.VITE_PROD_WS = backend.host
-  process.env.VITE_OSS_ENDPOINT = `${backend.url}/oss/tolvern-demo`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  server = await preview({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  })
-  const appUrl = `http://127.0.0.1:${server.httpServer.address().port}/`
+  served = await serveBuild(backend)
+  const { appUrl, outDir } = served
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 
   const cold = []
@@ -170,8 +127,6 @@ try {
   )
 } finally {
   await browser?.close()
-  if (server) await new Promise((resolve) => server.httpServer.close(resolve))
-  backend.child.removeAllListeners('exit')
-  backend.child.kill('SIGTERM')
-  rmSync(outDir, { recursive: true, force: true })
+  await served?.close()
+  stopBackend(backend)
 }

@@ -20,14 +20,11 @@
  * Starts its own back end (any free port, no added latency), builds the app against it into a temporary
  * folder and serves it with `vite preview`; needs Debian's chromium (or CHROMIUM_PATH). Not run by CI.
  */
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
+import { chromiumPath, median, serveBuild, startBackend, stopBackend } from './measure-shared.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -58,38 +55,6 @@ const IDLE_WINDOW_MS = 5000
 const STILL_AFTER_MS = 13000
 const HOME = '/pages/index/index'
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
-}
-
-function startBackend() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/main.ts', '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let output = ''
-    child.stdout.on('data', (chunk) => {
-      output += String(chunk)
-      const match = /listening on (http:\/\/[\d.]+:(\d+))/.exec(output)
-      if (match) resolve({ child, url: match[1], host: `127.0.0.1:${match[2]}` })
-    })
-    child.on('exit', (code) => reject(new Error(`back end exited with ${code}: ${output}`)))
-  })
-}
-
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -261,23 +226,12 @@ async function measureOnce(browser, appUrl) {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'measure-phone-'))
 const backend = await startBackend()
-let server
+let served
 let browser
 try {
-  process.env.VITE_PROD_DOMAIN = backend.url
-  process.env.VITE_PROD_WS = backend.host
-  process.env.VITE_OSS_ENDPOINT = `${backend.url}/oss/tolvern-demo`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  server = await preview({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  })
-  const appUrl = `http://127.0.0.1:${server.httpServer.address().port}/`
+  served = await serveBuild(backend)
+  const { appUrl } = served
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -318,8 +272,6 @@ try {
   if (values.json) writeFileSync(values.json, JSON.stringify(results, null, 2))
 } finally {
   await browser?.close()
-  if (server) await new Promise((resolve) => server.httpServer.close(resolve))
-  backend.child.removeAllListeners('exit')
-  backend.child.kill('SIGTERM')
-  rmSync(outDir, { recursive: true, force: true })
+  await served?.close()
+  stopBackend(backend)
 }
