@@ -119,17 +119,23 @@ function bytesOf(requests) {
   return total
 }
 
-/** Main-thread task time (ms) per second over a window, from the renderer's own counters. */
+/**
+ * Main-thread time (ms) per second over a window, from the renderer's own counters: the tasks' wall
+ * time (what the goals count), and the thread's CPU time (steadier on a busy machine, and not slowed
+ * by the CPU throttling).
+ */
 async function mainThreadPerSecond(session, windowMs) {
   const read = async () => {
     const { metrics } = await session.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+    const value = (name) => metrics.find((m) => m.name === name).value * 1000
+    return { task: value('TaskDuration'), cpu: value('ThreadTime') }
   }
   const start = await read()
   const t0 = Date.now()
   await sleep(windowMs)
   const end = await read()
-  return (end - start) / ((Date.now() - t0) / 1000)
+  const seconds = (Date.now() - t0) / 1000
+  return { task: (end.task - start.task) / seconds, cpu: (end.cpu - start.cpu) / seconds }
 }
 
 // In the page: the tap, the score drawn, the long tasks.
@@ -250,8 +256,9 @@ try {
     console.log(
       `run ${run + 1}: tap->score ${result.tapToScore.toFixed(0)} ms, blocking ${result.blocking.toFixed(0)} ms ` +
         `(longest task ${result.longest.toFixed(0)} ms), sign-in ${kb(result.signIn.all)} in ${result.signIn.count}, ` +
-        `home ${kb(result.home.all)} in ${result.home.count}, idle ${result.idleSlow.toFixed(1)} ms/s at ${cpuRate}x ` +
-        `and ${result.idleFull.toFixed(1)} ms/s at 1x, channel subscribed ${result.subscribed ?? '-'} ms after the tap`,
+        `home ${kb(result.home.all)} in ${result.home.count}, idle ${result.idleSlow.task.toFixed(1)} ms/s at ${cpuRate}x ` +
+        `and ${result.idleFull.task.toFixed(1)} ms/s at 1x (CPU ${result.idleFull.cpu.toFixed(1)} ms/s), ` +
+        `channel subscribed ${result.subscribed ?? '-'} ms after the tap`,
     )
   }
   const med = (pick) => median(results.map(pick))
@@ -267,7 +274,8 @@ try {
   console.log(`bytes on the wire, sign-in screen:      ${bytesLine((r) => r.signIn)}`)
   console.log(`bytes on the wire, home tab:            ${bytesLine((r) => r.home)}`)
   console.log(
-    `idle main thread on the home tab:       ${med((r) => r.idleSlow).toFixed(1)} ms/s at ${cpuRate}x, ${med((r) => r.idleFull).toFixed(1)} ms/s at 1x`,
+    `idle main thread on the home tab:       ${med((r) => r.idleSlow.task).toFixed(1)} ms/s at ${cpuRate}x, ` +
+      `${med((r) => r.idleFull.task).toFixed(1)} ms/s at 1x (its CPU time ${med((r) => r.idleFull.cpu).toFixed(1)} ms/s)`,
   )
   if (values.json) writeFileSync(values.json, JSON.stringify(results, null, 2))
 } finally {
