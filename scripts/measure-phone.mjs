@@ -9,7 +9,8 @@
  *   for the sign-in screen (start-up until the network is quiet) and for the home tab (the same window
  *   as the blocking time);
  * - idle main-thread time per second with the home tab sitting still (the count-up done, the gauge's
- *   waves at rest, the banner going round), at the slowed CPU and at full speed.
+ *   waves at rest, the banner going round), at the slowed CPU and at full speed: the median of eight
+ *   one-second samples each, and their mean.
  *
  * The phone: 390×844 at 2× pixels, CPU slowed with Emulation.setCPUThrottlingRate, round trips and
  * bandwidth with Network.emulateNetworkConditions (default 4×, 150 ms, 1.6 Mbps down, 750 kbps up); a
@@ -50,7 +51,7 @@ const network = {
 const SETTLE_MS = 5000
 /** The sign-in screen counts as loaded when no request has been made or finished for this long. */
 const QUIET_MS = 2000
-const IDLE_WINDOW_MS = 5000
+const IDLE_WINDOW_MS = 8000
 /** From the score drawn until the home tab sits still. */
 const STILL_AFTER_MS = 13000
 const HOME = '/pages/index/index'
@@ -120,22 +121,32 @@ function bytesOf(requests) {
 }
 
 /**
- * Main-thread time (ms) per second over a window, from the renderer's own counters: the tasks' wall
- * time (what the goals count), and the thread's CPU time (steadier on a busy machine, and not slowed
- * by the CPU throttling).
+ * Main-thread time (ms) per second, sampled second by second over a window, from the renderer's own
+ * counters: the tasks' wall time (what the goals count) and, at full speed, the thread's CPU time
+ * (the CPU throttling spins the thread, so its CPU time is not read then). The median second is the
+ * page's steady state; the mean counts one-off work too (a garbage collection).
  */
 async function mainThreadPerSecond(session, windowMs) {
   const read = async () => {
     const { metrics } = await session.send('Performance.getMetrics')
     const value = (name) => metrics.find((m) => m.name === name).value * 1000
-    return { task: value('TaskDuration'), cpu: value('ThreadTime') }
+    return { task: value('TaskDuration'), cpu: value('ThreadTime'), at: Date.now() }
   }
-  const start = await read()
-  const t0 = Date.now()
-  await sleep(windowMs)
-  const end = await read()
-  const seconds = (Date.now() - t0) / 1000
-  return { task: (end.task - start.task) / seconds, cpu: (end.cpu - start.cpu) / seconds }
+  const seconds = []
+  let last = await read()
+  while (seconds.length < windowMs / 1000) {
+    await sleep(1000)
+    const now = await read()
+    const span = (now.at - last.at) / 1000
+    seconds.push({ task: (now.task - last.task) / span, cpu: (now.cpu - last.cpu) / span })
+    last = now
+  }
+  const mean = (pick) => seconds.reduce((sum, s) => sum + pick(s), 0) / seconds.length
+  return {
+    task: median(seconds.map((s) => s.task)),
+    cpu: median(seconds.map((s) => s.cpu)),
+    taskMean: mean((s) => s.task),
+  }
 }
 
 // In the page: the tap, the score drawn, the long tasks.
@@ -275,7 +286,8 @@ try {
   console.log(`bytes on the wire, home tab:            ${bytesLine((r) => r.home)}`)
   console.log(
     `idle main thread on the home tab:       ${med((r) => r.idleSlow.task).toFixed(1)} ms/s at ${cpuRate}x, ` +
-      `${med((r) => r.idleFull.task).toFixed(1)} ms/s at 1x (its CPU time ${med((r) => r.idleFull.cpu).toFixed(1)} ms/s)`,
+      `${med((r) => r.idleFull.task).toFixed(1)} ms/s at 1x (its CPU time ${med((r) => r.idleFull.cpu).toFixed(1)} ms/s); ` +
+      `with one-off work counted ${med((r) => r.idleSlow.taskMean).toFixed(1)} and ${med((r) => r.idleFull.taskMean).toFixed(1)} ms/s`,
   )
   if (values.json) writeFileSync(values.json, JSON.stringify(results, null, 2))
 } finally {
