@@ -9,8 +9,8 @@
  *   for the sign-in screen (start-up until the network is quiet) and for the home tab (the same window
  *   as the blocking time);
  * - idle main-thread time per second with the home tab sitting still (the count-up done, the gauge's
- *   waves at rest, the banner going round), at the slowed CPU and at full speed: the median of eight
- *   one-second samples each, and their mean.
+ *   waves at rest, the banner going round), at the slowed CPU and at full speed: the median of three
+ *   three-second slices each, and their mean.
  *
  * The phone: 390×844 at 2× pixels, CPU slowed with Emulation.setCPUThrottlingRate, round trips and
  * bandwidth with Network.emulateNetworkConditions (default 4×, 150 ms, 1.6 Mbps down, 750 kbps up); a
@@ -51,7 +51,9 @@ const network = {
 const SETTLE_MS = 5000
 /** The sign-in screen counts as loaded when no request has been made or finished for this long. */
 const QUIET_MS = 2000
-const IDLE_WINDOW_MS = 8000
+const IDLE_WINDOW_MS = 9000
+/** The banner's period: every slice of the idle window holds one advance. */
+const SLICE_MS = 3000
 /** From the score drawn until the home tab sits still. */
 const STILL_AFTER_MS = 13000
 const HOME = '/pages/index/index'
@@ -121,10 +123,10 @@ function bytesOf(requests) {
 }
 
 /**
- * Main-thread time (ms) per second, sampled second by second over a window, from the renderer's own
- * counters: the tasks' wall time (what the goals count) and, at full speed, the thread's CPU time
- * (the CPU throttling spins the thread, so its CPU time is not read then). The median second is the
- * page's steady state; the mean counts one-off work too (a garbage collection).
+ * Main-thread time (ms) per second over a window, from the renderer's own counters: the tasks' wall
+ * time (what the goals count) and, at full speed, the thread's CPU time (the CPU throttling spins the
+ * thread, so its CPU time means nothing then). The window is read in slices of the banner's period;
+ * the median slice is the page's steady state, the mean counts one-off work too (a garbage collection).
  */
 async function mainThreadPerSecond(session, windowMs) {
   const read = async () => {
@@ -132,20 +134,20 @@ async function mainThreadPerSecond(session, windowMs) {
     const value = (name) => metrics.find((m) => m.name === name).value * 1000
     return { task: value('TaskDuration'), cpu: value('ThreadTime'), at: Date.now() }
   }
-  const seconds = []
+  const slices = []
   let last = await read()
-  while (seconds.length < windowMs / 1000) {
-    await sleep(1000)
+  const first = last
+  while (slices.length < windowMs / SLICE_MS) {
+    await sleep(SLICE_MS)
     const now = await read()
     const span = (now.at - last.at) / 1000
-    seconds.push({ task: (now.task - last.task) / span, cpu: (now.cpu - last.cpu) / span })
+    slices.push({ task: (now.task - last.task) / span, cpu: (now.cpu - last.cpu) / span })
     last = now
   }
-  const mean = (pick) => seconds.reduce((sum, s) => sum + pick(s), 0) / seconds.length
   return {
-    task: median(seconds.map((s) => s.task)),
-    cpu: median(seconds.map((s) => s.cpu)),
-    taskMean: mean((s) => s.task),
+    task: median(slices.map((s) => s.task)),
+    cpu: median(slices.map((s) => s.cpu)),
+    taskMean: (last.task - first.task) / ((last.at - first.at) / 1000),
   }
 }
 
