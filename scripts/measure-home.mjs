@@ -4,7 +4,7 @@
  * - cold: from the home page coming to the front after sign-in to the safety score drawn (its rating
  *   text on the gauge), timed inside the page;
  * - warm: from the tap on the "首页" tab (back from "我的") to the score reply handled;
- * - the JavaScript the home tab loads, gzipped: its own chunks beyond the entry, the broker client it
+ * - the JavaScript the home tab loads, gzipped: its own chunks beyond the entry, the broker worker it
  *   fetches on show, and the pop-up it fetches with the first notice.
  *
  *   node scripts/measure-home.mjs [--latency 100] [--runs 5] [--mobile 13800000001]
@@ -12,14 +12,12 @@
  * Starts its own back end (any free port), builds the app against it into a temporary folder and serves
  * it; needs Debian's chromium (or CHROMIUM_PATH).
  */
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
+import { chromiumPath, median, serveBuild, startBackend, stopBackend } from './measure-shared.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -31,35 +29,6 @@ const { values } = parseArgs({
 })
 const latency = Number(values.latency)
 const runs = Number(values.runs)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
-}
-
-function startBackend() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'local-backend/src/main.ts', '--port', '0', '--latency', String(latency)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    )
-    let output = ''
-    child.stdout.on('data', (chunk) => {
-      output += String(chunk)
-      const match = /listening on (http:\/\/[\d.]+:(\d+))/.exec(output)
-      if (match) resolve({ child, url: match[1], host: `127.0.0.1:${match[2]}` })
-    })
-    child.on('exit', (code) => reject(new Error(`back end exited with ${code}: ${output}`)))
-  })
-}
 
 /** Gzipped size of a chunk and of everything it imports statically (each file once). */
 function closure(manifest, keys, seen = new Set()) {
@@ -85,31 +54,20 @@ function homeJavaScript(outDir) {
   return {
     entry: gz(entry),
     home: gz(own),
-    broker: gz(later('src/platform/mqtt.ts')),
+    // The broker client runs in a worker, a file of its own.
+    broker: gz(Object.keys(manifest).filter((key) => manifest[key].src === 'src/platform/mqttWorker.ts')),
     popup: gz(later('src/components/home/AlertPopup.vue')),
   }
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
-const outDir = mkdtempSync(join(tmpdir(), 'measure-home-'))
-const backend = await startBackend()
-let server
+const backend = await startBackend(latency)
+let served
 let browser
 try {
-  process.env.VITE_PROD_DOMAIN = backend.url
-  process.env.VITE_PROD_WS = backend.host
-  process.env.VITE_OSS_ENDPOINT = `${backend.url}/oss/tolvern-demo`
-  await build({ mode: 'local-backend', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  server = await preview({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  })
-  const appUrl = `http://127.0.0.1:${server.httpServer.address().port}/`
+  served = await serveBuild(backend)
+  const { appUrl, outDir } = served
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 
   const cold = []
@@ -165,12 +123,10 @@ try {
   )
   console.log(`warm: tap on 首页 -> score reply handled: median ${median(warm)} ms (${warm.join(', ')})`)
   console.log(
-    `JavaScript, gzipped: entry ${kb(js.entry)}; home tab's own ${kb(js.home)}; broker client on show ${kb(js.broker)}; pop-up with the first notice ${kb(js.popup)}`,
+    `JavaScript, gzipped: entry ${kb(js.entry)}; home tab's own ${kb(js.home)}; broker worker on show ${kb(js.broker)}; pop-up with the first notice ${kb(js.popup)}`,
   )
 } finally {
   await browser?.close()
-  if (server) await new Promise((resolve) => server.httpServer.close(resolve))
-  backend.child.removeAllListeners('exit')
-  backend.child.kill('SIGTERM')
-  rmSync(outDir, { recursive: true, force: true })
+  await served?.close()
+  stopBackend(backend)
 }

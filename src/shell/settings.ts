@@ -70,5 +70,5 @@ export const legalPages = {
 }
 
 export const serviceHotline = pick(env.VITE_SERVICE_HOTLINE, '400-800-1190')
-export const liveStreamCoverUrl = pick(env.VITE_LIVE_STREAM_COVER_URL, '/static/images/live-cover.png')
+export const liveStreamCoverUrl = pick(env.VITE_LIVE_STREAM_COVER_URL, '/static/images/live-cover.webp')
 export const companyName = pick(env.VITE_COMPANY_NAME, 'Tolvern 科技有限公司')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
 import { brokerSettings } from '@/shell/settings'
@@ -72,10 +72,10 @@ describe('useAlertChannel', () => {
     navigateTo.mockClear()
   })
 
-  it('connects with the settings, subscribes to the organisation on every connect, and opens the pop-up for its notices only', async () => {
+  it('connects with the settings, subscribes to the organisation on every connect, and opens the pop-up for its notices only', () => {
     signIn('safety_manager')
     const channel = withChannel()
-    await channel.initConnect()
+    channel.initConnect()
     const [client] = clients
     expect(client.address).toBe('ws://127.0.0.1:8787/')
     expect(client.options).toMatchObject({
@@ -114,25 +114,25 @@ describe('useAlertChannel', () => {
     ['safety_staff', 'alert-fire_alert', '/pages/index/alarm/operate/list?alarmType=1'],
     ['safety_staff', 'CLOSURE_NOTIFICATION', null],
     ['safety_staff', 'SOMETHING_NEW', null],
-  ])('%s, %s: "查看详情" opens %s', async (roleCode, code, target) => {
+  ])('%s, %s: "查看详情" opens %s', (roleCode, code, target) => {
     signIn(roleCode)
     const channel = withChannel()
-    await channel.initConnect()
+    channel.initConnect()
     clients[0].emit('message', 'topic/owner_TLV-DEMO-001', notice(code))
     channel.goCheck()
     expect(navigateTo.mock.calls).toEqual(target ? [[target]] : [])
   })
 
-  it('ends the open client before a new one, uses a new id each time, and makes none after a hide that came while loading', async () => {
+  it('ends the open client before a new one and uses a new id each time', () => {
     signIn('safety_staff')
     const channel = withChannel()
-    await channel.initConnect()
+    channel.initConnect()
     channel.endConnect()
-    await channel.initConnect()
-    // A show whose connection is still being set up replaced by another show: one client only.
-    const first = channel.initConnect()
-    const second = channel.initConnect()
-    await Promise.all([first, second])
+    channel.initConnect()
+    // A second show without a hide between: the first client is ended before the next one.
+    channel.initConnect()
+    channel.endConnect()
+    channel.endConnect()
     const ids = clients.map((client) => client.options.clientId)
     expect(new Set(ids).size).toBe(3)
     expect(events).toEqual([
@@ -141,23 +141,17 @@ describe('useAlertChannel', () => {
       `connect ${ids[1]}`,
       `end ${ids[1]}`,
       `connect ${ids[2]}`,
+      `end ${ids[2]}`,
     ])
-
-    const loading = channel.initConnect()
-    channel.endConnect()
-    await loading
-    await flushPromises()
-    expect(clients).toHaveLength(3)
-    expect(clients[2].end).toHaveBeenCalled()
   })
 
-  it('subscribes to the organisation of the moment (after a role switch)', async () => {
+  it('subscribes to the organisation of the moment (after a role switch)', () => {
     signIn('safety_staff')
     const channel = withChannel()
-    await channel.initConnect()
+    channel.initConnect()
     channel.endConnect()
     signIn('safety_manager', 'TLV-OTHER-002')
-    await channel.initConnect()
+    channel.initConnect()
     clients[1].emit('connect')
     expect(clients[1].subscribe.mock.calls[0][0]).toBe('topic/owner_TLV-OTHER-002')
   })

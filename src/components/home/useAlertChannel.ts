@@ -2,13 +2,13 @@
  * The live alert channel of the home page: one broker connection while the page is in front,
  * subscribed to the organisation's topic; every notice there opens the pop-up.
  *
- * The broker client (and mqtt.js with it) is loaded on the first show. A hide that comes while it is
- * still loading wins: no connection is made for a page that is no longer in front.
+ * The broker client runs in a worker that loads on the first connection (see platform/mqtt): the page
+ * opens the channel after its refresh's first request has gone out, so the refresh does not wait.
  */
 import { ref } from 'vue'
 import { createClientId } from '@/common/appUtil'
 import { logger } from '@/common/log'
-import type { BrokerClient, BrokerConnect } from '@/platform/mqtt'
+import { connect, type BrokerClient } from '@/platform/mqtt'
 import { currentEnv } from '@/shell/environment'
 import { brokerSettings } from '@/shell/settings'
 import { navigateTo } from '@/shell/frame'
@@ -27,20 +27,6 @@ const log = logger('components/home/useAlertChannel')
 
 const KEEPALIVE_SECONDS = 10
 
-let brokerLoading: Promise<BrokerConnect> | null = null
-
-/** mqtt.js is fetched once; a failed fetch (offline) is tried again at the next show. */
-function loadBroker(): Promise<BrokerConnect> {
-  brokerLoading ??= import('@/platform/mqtt').then(
-    (module) => module.connect,
-    (error: unknown) => {
-      brokerLoading = null
-      throw error
-    },
-  )
-  return brokerLoading
-}
-
 export function useAlertChannel() {
   const store = useUserStore()
   const popupInfo = ref<PopupInfo>({ title: '', type: 'primary', info: '' })
@@ -49,12 +35,11 @@ export function useAlertChannel() {
   const templateCode = ref('')
 
   let client: BrokerClient | null = null
-  /** Bumped by every show and hide: a connection started for an older one is not made. */
-  let generation = 0
 
   const topic = () => ownerAlertTopic(store.userInfo.orgCode)
 
-  function endClient(): void {
+  /** On hide (and before a new client): the open connection ends. */
+  function endConnect(): void {
     const open = client
     client = null
     open?.end()
@@ -76,19 +61,10 @@ export function useAlertChannel() {
     popupShow.value = true
   }
 
-  async function initConnect(): Promise<void> {
-    const mine = ++generation
-    endClient()
-    let connect: BrokerConnect
-    try {
-      connect = await loadBroker()
-    } catch (error) {
-      log.error('the broker client did not load:', error)
-      return
-    }
-    if (mine !== generation) return
+  /** On show: a new client (new id) in place of any open one. */
+  function initConnect(): void {
     // A client may never outlive the one that replaces it.
-    endClient()
+    endConnect()
     const created = connect(currentBrokerAddress(), {
       keepalive: KEEPALIVE_SECONDS,
       clientId: createClientId(),
@@ -104,12 +80,6 @@ export function useAlertChannel() {
       })
     })
     created.on('message', onMessage)
-  }
-
-  /** On hide: the connection ends, and one still being set up is not made. */
-  function endConnect(): void {
-    generation++
-    endClient()
   }
 
   /** "查看详情": the page of the remembered notice; the pop-up stays open for the way back. */

@@ -112,7 +112,7 @@ function mountHome(userInfo: Record<string, unknown> = {}) {
     user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
     ...userInfo,
   }
-  return mount(HomePage, { global: { stubs: { 'van-swipe': true, 'van-swipe-item': true, divider: true } } })
+  return mount(HomePage, { global: { stubs: { divider: true } } })
 }
 
 describe('home dashboard refresh', () => {
@@ -129,8 +129,14 @@ describe('home dashboard refresh', () => {
 
   it('on show: connects, titles the page, and asks for each block only after the reply before it', async () => {
     const wrapper = mountHome()
+    let askedBeforeConnect: string[] = []
+    channel.initConnect = vi.fn(() => {
+      askedBeforeConnect = [...calls]
+    })
     hooks.show()
     expect(channel.initConnect).toHaveBeenCalledTimes(1)
+    // The broker worker is started only once the refresh's first request is out.
+    expect(askedBeforeConnect).toEqual(['unread'])
     expect(page.titleBar.setTitle).toHaveBeenCalledWith('示范园区物业管理有限公司')
     for (const name of ORDER) await answer(name)
     expect(calls).toEqual(ORDER)
