@@ -48,11 +48,6 @@ export default tseslint.config(
     },
   },
   {
-    // TEMP(kit): the home page keeps its block order until its speed work lands.
-    files: ['src/pages/index/index.vue'],
-    rules: { 'vue/block-order': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: layoutRules,

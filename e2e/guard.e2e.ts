@@ -1,12 +1,10 @@
 /** While signed out, the sign-in page stays on top whatever the user presses. */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
+import { DEMO, backend, openApp, signIn, topLayer, usePhone } from './support/app'
 
 const phone = usePhone()
 let page: Page
-
-const topLayer = (p: Page) => p.locator('.page-layer:visible')
 
 beforeEach(async () => {
   page = await openApp(phone.context)

@@ -1,12 +1,21 @@
 /** The home dashboard and its live alert pop-up, driven as a user would against the local back end. */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, backend, openApp, signIn, usePhone } from './support/browser'
-import { BACKEND_URL } from './support/ports'
 import {
+  BACKEND_URL,
+  DEMO,
   DEMO_ACCOUNT,
   DEMO_ORG,
+  HOME,
   OTHER_ORG,
+  backend,
+  openApp,
+  signIn,
+  topLayer,
+  topPath,
+  usePhone,
+} from './support/app'
+import {
   addUnreadMessages,
   publishNotice,
   pullDown,
@@ -16,15 +25,12 @@ import {
   type BrokerSocket,
 } from './support/home'
 
-const HOME = '/pages/index/index'
 const ORG_NAME = '示范园区物业管理有限公司'
 /** The broker password of the e2e build (the settings' default). */
 const BROKER_PASSWORD = 'tolvern-broker-dev'
 
 const phone = usePhone()
 
-const topLayer = (p: Page) => p.locator('.page-layer:visible')
-const topPath = (p: Page) => topLayer(p).getAttribute('data-page')
 const home = (p: Page) => p.locator(`.page-layer[data-page="${HOME}"]`)
 // The pop-up lies over the whole screen, tab bar included.
 const popup = (p: Page) => p.locator('.alert-popup')

@@ -66,15 +66,10 @@ describe('the monthly report', () => {
     expect(await layer.locator('.safety-index__score-value').allTextContents()).toEqual(
       [score.lowestScore, score.highestScore, score.averageScore].map(String),
     )
-    // the count-up ends on the month's highest score
+    // the count-up ends on the month's highest score, with three decimals
     await expect
-      .poll(
-        async () => Math.abs(Number(await layer.locator('.gauge__score').textContent()) - score.highestScore),
-        {
-          timeout: 6000,
-        },
-      )
-      .toBeLessThan(0.06)
+      .poll(async () => (await layer.locator('.gauge__score').textContent())?.trim(), { timeout: 6000 })
+      .toBe(score.highestScore.toFixed(3))
 
     const days = expected.getMonthReportTrend.map((d) => d.time.slice(-5))
     const chart = layer.locator('.trend-section')

@@ -2,8 +2,6 @@
 import type { Page, WebSocket } from 'playwright-core'
 import { BACKEND_URL, askBackend, devPost } from './app'
 
-export { DEMO_ACCOUNT, DEMO_ORG, OTHER_ORG } from './app'
-
 /** Publishes a notice {templateCode, title, content} (or a raw payload) to an organisation's topic. */
 export function publishNotice(
   notice:

@@ -2,7 +2,8 @@
  * Signing in through the account platform: password (or role switch) -> authorisation code ->
  * access token -> user record, then the signed-in state is committed.
  */
-import { APP_CODE, CLIENT_ID, auth, getUserInfo, login, type AccountReply } from '@/services/account'
+import { APP_CODE, CLIENT_ID, auth, getUserInfo, login } from '@/services/account'
+import { readAccount, type Read } from '@/services/reply'
 import { PasswordEncoder } from '@/common/lib/passwordEncoder'
 import { getQueryVariable } from '@/common/appUtil'
 import { storage, StorageKeys } from '@/platform/storage'
@@ -39,8 +40,9 @@ async function rememberSignIn(remember: boolean, username: string, password: str
   }
 }
 
-function refusal(reply: AccountReply<unknown>): SignInOutcome | null {
-  return reply?.status === 'FAILED' ? { kind: 'refused', msg: reply.msg ?? '' } : null
+/** The platform's refusal, with its `msg` for the user. */
+function refusal<T>(read: Read<T>): { kind: 'refused'; msg: string } | null {
+  return read.ok ? null : { kind: 'refused', msg: read.message }
 }
 
 /** The access token out of the `auth` reply's JSON text. */
@@ -60,16 +62,18 @@ async function exchangeCode(
   mobile: string,
   keptMobile = '',
 ): Promise<{ token: string; record: UserInfo } | SignInOutcome> {
-  const authReply = (await auth({ code, clientId: CLIENT_ID })).data
-  const refused = refusal(authReply)
-  if (refused) return refused
-  const token = accessToken(authReply.data)
+  const authRead = readAccount(await auth({ code, clientId: CLIENT_ID }))
+  if (!authRead.ok) return { kind: 'refused', msg: authRead.message }
+  const token = accessToken(authRead.value)
 
   const store = useUserStore()
   store.login({ userInfo: {}, token, mobile: keptMobile })
 
-  const userReply = (await getUserInfo(mobile ? { mobile, appCode: APP_CODE } : { appCode: APP_CODE })).data
-  const record: UserInfo = userReply?.data && typeof userReply.data === 'object' ? userReply.data : {}
+  const userRead = readAccount(
+    await getUserInfo(mobile ? { mobile, appCode: APP_CODE } : { appCode: APP_CODE }),
+  )
+  const record: UserInfo =
+    userRead.ok && userRead.value && typeof userRead.value === 'object' ? userRead.value : {}
   return { token, record }
 }
 
@@ -82,19 +86,19 @@ export async function signInWithPassword(input: {
   password: string
   remember: boolean
 }): Promise<SignInOutcome> {
-  const reply = (
+  const read = readAccount(
     await login({
       username: input.username,
       password: new PasswordEncoder().encode(input.password),
       clientId: CLIENT_ID,
       authenticationType: 'username_password',
       terminal: 'APP',
-    })
-  ).data
-  const refused = refusal(reply)
+    }),
+  )
+  const refused = refusal(read)
   if (refused) return refused
 
-  const code = getQueryVariable('code', String(reply.data ?? ''))
+  const code = getQueryVariable('code', String((read.ok && read.value) || ''))
   await rememberSignIn(input.remember, input.username, input.password)
   if (code === false || code === '') return { kind: 'refused', msg: '登录失败，请稍后重试' }
 
@@ -130,12 +134,12 @@ export type RoleSwitchOutcome =
 export async function switchRole(roleCode: string): Promise<RoleSwitchOutcome> {
   const store = useUserStore()
   const mobile = store.mobile ?? ''
-  const reply = (
-    await login({ clientId: CLIENT_ID, authenticationType: 'switch_role', terminal: 'APP', roleCode })
-  ).data
-  const refused = refusal(reply)
-  if (refused?.kind === 'refused') return refused
-  const code = getQueryVariable('code', String(reply?.data ?? ''))
+  const read = readAccount(
+    await login({ clientId: CLIENT_ID, authenticationType: 'switch_role', terminal: 'APP', roleCode }),
+  )
+  const refused = refusal(read)
+  if (refused) return refused
+  const code = getQueryVariable('code', String((read.ok && read.value) || ''))
   if (code === false || code === '') return { kind: 'refused', msg: '切换失败，请稍后重试' }
 
   const tokenBefore = store.token

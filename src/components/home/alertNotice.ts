@@ -2,6 +2,7 @@
  * Live alert notices of the home page: the organisation's topic, the payload reader, the pop-up's style
  * per template code and the page each kind of notice leads to.
  */
+import { alarmList, realTimeList } from '@/common/links'
 import type { RoleVariant } from '@/store/types'
 
 /** A notice as it travels on the organisation's topic (other members are ignored). */
@@ -93,23 +94,19 @@ export function popupStyleOf(templateCode: string): PopupStyle | '' {
   return Object.prototype.hasOwnProperty.call(typeList, templateCode) ? typeList[templateCode] : ''
 }
 
-export const alarmListPath = (variant: RoleVariant) => `/pages/index/alarm/${variant}/list`
-
-const REAL_TIME = '/pages/work-place/real-time/real-time'
-
 /** The page "查看详情" opens for a notice, or null when the code leads nowhere. */
 export function noticeTarget(templateCode: string, variant: RoleVariant): string | null {
   switch (templateCode) {
     case 'alert-fire_alert':
-      return `${alarmListPath(variant)}?alarmType=1`
+      return alarmList(variant, '1')
     case 'alert-electronic_fire_forewarning':
-      return `${alarmListPath(variant)}?alarmType=2`
+      return alarmList(variant, '2')
     case 'alert-fire_protection_facility_fault':
-      return `${REAL_TIME}?enterFromGuZhang=2`
+      return realTimeList('fault')
     case 'alert-monitor_equipment_abnormal':
-      return `${REAL_TIME}?enterFromYiChang=2`
+      return realTimeList('abnormal')
     case 'REAL_ALERT':
-      return `${alarmListPath(variant)}?alarmType=1&readyCheck=1`
+      return alarmList(variant, '1', '1')
     default:
       return null
   }

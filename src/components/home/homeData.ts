@@ -3,7 +3,7 @@
  * arithmetic of the gauge and the patrol bar.
  */
 import { safetyRating } from '@/common/appUtil'
-import type { GraphQLServiceReply } from '@/services/graphql'
+import { readGraphql, type GraphQLServiceReply } from '@/services/graphql'
 import type {
   ContentData,
   DutyStatisticsData,
@@ -54,9 +54,13 @@ export interface VedioItem extends LiveStream {
 /** A count as shown: anything but a finite number counts as 0. */
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
-/** The root value of a GraphQL reply, or null when the reply carries none. */
-function root<TData, K extends keyof TData>(reply: GraphQLServiceReply<TData>, field: K): TData[K] | null {
-  return reply.data?.data?.[field] ?? null
+/** The root value of a GraphQL reply, or null when the reply carries none (or is refused). */
+function root<TData, K extends keyof TData & string>(
+  reply: GraphQLServiceReply<TData>,
+  field: K,
+): TData[K] | null {
+  const read = readGraphql(reply, field, { optional: true })
+  return read.ok ? read.value : null
 }
 
 export const emptyRealInfo = (): RealInfo => ({ fire: 0, warn: 0, fault: 0, error: 0, total: 0 })
@@ -128,8 +132,9 @@ export function readScore(reply: GraphQLServiceReply<ScoreData>): number | null 
  * a channel without content gives no pictures.
  */
 export function bannerUrls(reply: GraphQLServiceReply<ContentData>): string[] | null {
-  if (!reply.data || reply.data.errors?.length) return null
-  const materials = reply.data.data?.findFirstContentByApplicationAndStageCode?.materials
+  const read = readGraphql(reply, 'findFirstContentByApplicationAndStageCode', { optional: true })
+  if (!read.ok) return null
+  const materials = read.value?.materials
   return Array.isArray(materials)
     ? materials.map((m) => m?.url).filter((url): url is string => typeof url === 'string' && url !== '')
     : []

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { brokerSettings } from '@/shell/settings'
 import { useAlertChannel } from './useAlertChannel'
 
@@ -16,9 +17,8 @@ interface FakeClient {
   emit(event: 'message', topic: string, payload: string): void
 }
 
-const { clients, navigateTo, events } = vi.hoisted(() => ({
+const { clients, events } = vi.hoisted(() => ({
   clients: [] as FakeClient[],
-  navigateTo: vi.fn(),
   events: [] as string[],
 }))
 
@@ -42,19 +42,29 @@ vi.mock('@/platform/mqtt', () => ({
     return client
   },
 }))
-vi.mock('@/shell/frame', () => ({ navigateTo }))
+let pinia: Pinia
+let page: MountedPage | undefined
 
-function withChannel() {
+/** The channel of a page standing in for the home tab (the page the notices lead away from). */
+async function withChannel() {
   let channel!: ReturnType<typeof useAlertChannel>
-  mount(
-    defineComponent({
-      setup() {
-        channel = useAlertChannel()
-        return () => h('div')
-      },
-    }),
-  )
+  const Home = defineComponent({
+    setup() {
+      channel = useAlertChannel()
+      return () => h('div')
+    },
+  })
+  page = await mountPage(Home, '/pages/index/index', {}, { pinia })
   return channel
+}
+
+/** Where "查看详情" led: the page on top, as an address, or null while home is still on top. */
+async function ledTo(): Promise<string | null> {
+  await flushPromises()
+  const top = page!.top()
+  if (top.path === '/pages/index/index') return null
+  const query = new URLSearchParams(top.query).toString()
+  return query ? `${top.path}?${query}` : top.path
 }
 
 function signIn(roleCode: string, orgCode = 'TLV-DEMO-001') {
@@ -66,15 +76,19 @@ const notice = (templateCode: string, title = '火警') =>
 
 describe('useAlertChannel', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
+    pinia = createPinia()
+    setActivePinia(pinia)
     clients.length = 0
     events.length = 0
-    navigateTo.mockClear()
+  })
+  afterEach(() => {
+    page?.unmount()
+    page = undefined
   })
 
-  it('connects with the settings, subscribes to the organisation on every connect, and opens the pop-up for its notices only', () => {
+  it('connects with the settings, subscribes to the organisation on every connect, and opens the pop-up for its notices only', async () => {
     signIn('safety_manager')
-    const channel = withChannel()
+    const channel = await withChannel()
     channel.initConnect()
     const [client] = clients
     expect(client.address).toBe('ws://127.0.0.1:8787/')
@@ -103,7 +117,7 @@ describe('useAlertChannel', () => {
 
     // The latest notice is the one followed, and the pop-up stays open for the way back.
     channel.goCheck()
-    expect(navigateTo).toHaveBeenCalledWith('/pages/index/alarm/admin/list?alarmType=1&readyCheck=1')
+    expect(await ledTo()).toBe('/pages/index/alarm/admin/list?alarmType=1&readyCheck=1')
     expect(channel.popupShow.value).toBe(true)
     channel.close()
     expect(channel.popupShow.value).toBe(false)
@@ -114,18 +128,18 @@ describe('useAlertChannel', () => {
     ['safety_staff', 'alert-fire_alert', '/pages/index/alarm/operate/list?alarmType=1'],
     ['safety_staff', 'CLOSURE_NOTIFICATION', null],
     ['safety_staff', 'SOMETHING_NEW', null],
-  ])('%s, %s: "查看详情" opens %s', (roleCode, code, target) => {
+  ])('%s, %s: "查看详情" opens %s', async (roleCode, code, target) => {
     signIn(roleCode)
-    const channel = withChannel()
+    const channel = await withChannel()
     channel.initConnect()
     clients[0].emit('message', 'topic/owner_TLV-DEMO-001', notice(code))
     channel.goCheck()
-    expect(navigateTo.mock.calls).toEqual(target ? [[target]] : [])
+    expect(await ledTo()).toBe(target)
   })
 
-  it('ends the open client before a new one and uses a new id each time', () => {
+  it('ends the open client before a new one and uses a new id each time', async () => {
     signIn('safety_staff')
-    const channel = withChannel()
+    const channel = await withChannel()
     channel.initConnect()
     channel.endConnect()
     channel.initConnect()
@@ -145,9 +159,9 @@ describe('useAlertChannel', () => {
     ])
   })
 
-  it('subscribes to the organisation of the moment (after a role switch)', () => {
+  it('subscribes to the organisation of the moment (after a role switch)', async () => {
     signIn('safety_staff')
-    const channel = withChannel()
+    const channel = await withChannel()
     channel.initConnect()
     channel.endConnect()
     signIn('safety_manager', 'TLV-OTHER-002')

@@ -1,13 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import HomePage from './index.vue'
 
-type Hook = (...args: never[]) => unknown
-
-const { hooks, page, calls, services, channel } = vi.hoisted(() => {
-  const hooks: Record<string, Hook> = {}
+const { calls, services, channel } = vi.hoisted(() => {
   const calls: string[] = []
   /** Replies the test answers by hand, one per request, in order. */
   const pending: Array<{ name: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
@@ -21,32 +18,12 @@ const { hooks, page, calls, services, channel } = vi.hoisted(() => {
     (..._args: unknown[]) =>
       request(name)
   return {
-    hooks,
     calls,
-    page: {
-      titleBar: {
-        setTitle: (() => {}) as (t: string) => void,
-        setButtonBadge: (() => {}) as (i: number, t: string) => void,
-      },
-      stopPullDownRefresh: (() => {}) as () => void,
-    },
     services: { pending, service },
     channel: { initConnect: (() => {}) as () => void, endConnect: (() => {}) as () => void },
   }
 })
 
-vi.mock('@/shell/frame', () => {
-  const register = (name: string) => (hook: Hook) => (hooks[name] = hook)
-  return {
-    navigateTo: vi.fn(),
-    onPageShow: register('show'),
-    onPageHide: register('hide'),
-    onPageUnload: register('unload'),
-    onPullDownRefresh: register('pullDown'),
-    onTitleButtonTap: register('titleButtonTap'),
-    usePageContext: () => page,
-  }
-})
 vi.mock('@/services/dashboard', () => ({
   findFirstContentByApplicationAndStageCode: () => new Promise(() => {}),
   getBusinessOrgRealTimeCount: services.service('counters'),
@@ -103,46 +80,57 @@ async function answer(name: string, reply: unknown = REPLIES[name], fails = fals
   await flushPromises()
 }
 
-function mountHome(userInfo: Record<string, unknown> = {}) {
-  const store = useUserStore()
-  store.userInfo = {
-    orgCode: 'TLV-DEMO-001',
-    accountId: 20001,
-    roleCode: 'safety_manager',
-    user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
-    ...userInfo,
-  }
-  return mount(HomePage, { global: { stubs: { divider: true } } })
+let page: MountedPage | undefined
+
+/** Opens the home tab signed in; its first show starts the refresh. */
+async function mountHome(userInfo: Record<string, unknown> = {}) {
+  page = await mountPage(
+    HomePage,
+    '/pages/index/index',
+    {},
+    {
+      stubs: { divider: true },
+      beforeMount: () =>
+        (useUserStore().userInfo = {
+          orgCode: 'TLV-DEMO-001',
+          accountId: 20001,
+          roleCode: 'safety_manager',
+          user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
+          ...userInfo,
+        }),
+    },
+  )
+  return page
 }
+const badge = () => page!.element().querySelector('.title-button .van-badge')?.textContent?.trim() ?? ''
 
 describe('home dashboard refresh', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     calls.length = 0
     services.pending.length = 0
-    page.titleBar.setTitle = vi.fn()
-    page.titleBar.setButtonBadge = vi.fn()
-    page.stopPullDownRefresh = vi.fn()
     channel.initConnect = vi.fn()
     channel.endConnect = vi.fn()
   })
+  afterEach(() => {
+    page?.unmount()
+    page = undefined
+  })
 
   it('on show: connects, titles the page, and asks for each block only after the reply before it', async () => {
-    const wrapper = mountHome()
     let askedBeforeConnect: string[] = []
     channel.initConnect = vi.fn(() => {
       askedBeforeConnect = [...calls]
     })
-    hooks.show()
+    const p = await mountHome()
     expect(channel.initConnect).toHaveBeenCalledTimes(1)
     // The broker worker is started only once the refresh's first request is out.
     expect(askedBeforeConnect).toEqual(['unread'])
-    expect(page.titleBar.setTitle).toHaveBeenCalledWith('示范园区物业管理有限公司')
+    expect(p.title()).toBe('示范园区物业管理有限公司')
     for (const name of ORDER) await answer(name)
     expect(calls).toEqual(ORDER)
-    expect(page.titleBar.setButtonBadge).toHaveBeenCalledWith(0, '99+')
-    expect(page.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(badge()).toBe('99+')
 
+    const wrapper = p.wrapper
     const text = wrapper.text()
     expect(text).toContain('全部设备 30 >')
     expect(text).toContain('今日有 2 起火灾报警未复核')
@@ -154,7 +142,7 @@ describe('home dashboard refresh', () => {
     const duty = wrapper.findAll('.home__tile--duty').map((tile) => tile.text())
     expect(duty).toEqual(['9全部任务', '5未完成', '1不规范'])
 
-    hooks.hide()
+    await p.hide()
     expect(channel.endConnect).toHaveBeenCalledTimes(1)
   })
 
@@ -169,8 +157,12 @@ describe('home dashboard refresh', () => {
       ORDER,
     ],
   ])('when %s the refresh ends there and the spinner stops', async (_case, failing, outcome, asked) => {
-    const wrapper = mountHome()
-    hooks.pullDown()
+    const p = await mountHome()
+    // The show's refresh ends at once; the pull-down's is the one under test.
+    await answer('unread', undefined, true)
+    calls.length = 0
+    void p.pullDown()
+    expect(p.refreshing()).toBe(true)
     for (const name of asked) {
       if (name === failing) await answer(name, outcome === true ? undefined : outcome, outcome === true)
       else await answer(name)
@@ -178,17 +170,17 @@ describe('home dashboard refresh', () => {
     await flushPromises()
     expect(calls).toEqual(asked)
     expect(services.pending).toEqual([])
-    expect(page.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(p.refreshing()).toBe(false)
     // The score keeps its previous value: none yet, the needle at rest.
-    expect(wrapper.find('.gauge__needle').attributes('data-angle')).toBe('-150')
+    expect(p.wrapper.find('.gauge__needle').attributes('data-angle')).toBe('-150')
   })
 
   it('without an owner code asks for no counter, stops the spinner and titles the page "首页"', async () => {
-    mountHome({ orgCode: '', user: null })
-    hooks.show()
+    const p = await mountHome({ orgCode: '', user: null })
+    void p.pullDown()
     await flushPromises()
     expect(calls).toEqual([])
-    expect(page.stopPullDownRefresh).toHaveBeenCalledTimes(1)
-    expect(page.titleBar.setTitle).toHaveBeenCalledWith('首页')
+    expect(p.refreshing()).toBe(false)
+    expect(p.title()).toBe('首页')
   })
 })
