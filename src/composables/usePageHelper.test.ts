@@ -26,7 +26,14 @@ describe('usePageHelper', () => {
   beforeEach(() => setActivePinia(createPinia()))
 
   async function answerDialog(button: 'confirm' | 'cancel') {
-    await flushPromises()
+    // The dialog's code is fetched the first time one is shown.
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+          (d) => d.style.display !== 'none' && !d.className.includes('leave'),
+        ),
+      ).toBe(true),
+    )
     const el = document.querySelector<HTMLElement>(`.van-dialog__${button}`)
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('确定要删除吗?')
     el!.click()

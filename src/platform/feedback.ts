@@ -1,13 +1,20 @@
 /**
  * User feedback: toasts, the blocking loading mask and modal dialogs. The same Vant widgets serve
- * the phone (inside the web view) and the browser. Each widget's styles are pulled in here, so a
- * page pays only for the feedback it shows.
+ * the phone (inside the web view) and the browser. Toasts come with the first screen; the dialog
+ * (with its buttons and styles) is fetched the first time one is shown, so the first screen does
+ * not carry it.
  */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastType } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
+
+/** Vant's dialog functions, with the dialog's styles. */
+function dialogs() {
+  return Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
+    ([calls]) => calls,
+  )
+}
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none' | ''
 
@@ -93,7 +100,10 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with which button closed it (never rejects). */
+/**
+ * A modal dialog; resolves with which button closed it (never rejects). A dialog that cannot be
+ * shown (its code did not load) counts as cancelled.
+ */
 export async function showModal({
   title,
   content = '',
@@ -102,12 +112,18 @@ export async function showModal({
   cancelText = '取消',
 }: ModalOptions): Promise<ModalResult> {
   const options = { title, message: content, confirmButtonText: confirmText }
+  let calls: Awaited<ReturnType<typeof dialogs>>
+  try {
+    calls = await dialogs()
+  } catch {
+    return { confirm: false, cancel: true }
+  }
   if (!showCancel) {
-    await showDialog(options)
+    await calls.showDialog(options)
     return { confirm: true, cancel: false }
   }
   try {
-    await showConfirmDialog({ ...options, cancelButtonText: cancelText })
+    await calls.showConfirmDialog({ ...options, cancelButtonText: cancelText })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
