@@ -41,7 +41,7 @@ describe('staff: reviewing an alarm', () => {
 
     await first.click()
     await expect.poll(() => topLayer(page).getAttribute('data-page')).toBe(CHECK)
-    expect(await topTitle(page).textContent()).toBe('复核处理')
+    await expect.poll(() => topTitle(page).textContent()).toBe('复核处理')
     const verdict = (text: string) => topLayer(page).locator('.check__verdict', { hasText: text })
     expect(await verdict('真警').getAttribute('class')).not.toContain('van-button--plain')
 

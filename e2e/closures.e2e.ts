@@ -36,7 +36,7 @@ describe('closure plans', () => {
     await topLayer(page).getByRole('button', { name: '新建计划' }).click()
     await page.locator(`.page-layer:visible[data-page="${CLOSURE_FORM}"]`).waitFor()
     const form = topLayer(page)
-    expect(await topTitle(page).textContent()).toBe('新建计划')
+    await expect.poll(() => topTitle(page).textContent()).toBe('新建计划')
 
     // untouched, the form says what is missing first and sends nothing
     await button(page, '确定').click()

@@ -39,7 +39,7 @@ describe('duty plans', () => {
     await expect.poll(() => planCards(page).count()).toBe(2)
     await page.locator('.floating-add:visible').click()
     await expect.poll(() => topPath(page)).toBe(PLAN_FORM)
-    expect(await topTitle(page).textContent()).toBe('新增值班')
+    await expect.poll(() => topTitle(page).textContent()).toBe('新增值班')
 
     await topLayer(page).getByPlaceholder('请输入计划名称').fill('消控室三班倒')
     await cell(page, '消控室名称：').click()

@@ -50,7 +50,7 @@ describe('routine maintenance', () => {
     // no report yet: "查看报告" has it made, then shows it in the report page
     await button(page, '查看报告').click()
     await layer(page, REPORT_PAGE).waitFor()
-    expect(await topTitle(page).textContent()).toBe('报告预览')
+    await expect.poll(() => topTitle(page).textContent()).toBe('报告预览')
     const link = await topLayer(page).locator('iframe').getAttribute('src')
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/maintenance-reports\/[0-9a-f]{32}\.pdf$/)
     const text = await servedPdfText(link!)
@@ -72,7 +72,7 @@ describe('routine maintenance', () => {
     await openAt(page, `${STAFF_TASK}?id=82008&taskStatus=ASSESSED`)
     await topLayer(page).locator('.p-details__counter', { hasText: '故障记录' }).click()
     await layer(page, RECORD_PAGE).waitFor()
-    expect(await topTitle(page).textContent()).toBe('故障记录')
+    await expect.poll(() => topTitle(page).textContent()).toBe('故障记录')
     const cards = topLayer(page).locator('.list-card')
     await cards.first().waitFor()
     const lines = (await cards.first().locator('.list-card__line').allInnerTexts()).map((t) =>

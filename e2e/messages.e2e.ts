@@ -128,7 +128,7 @@ describe('team-join decision', () => {
     await openGroup(page, '申请通知')
     await cards(page).filter({ hasText: '王新人' }).locator('.message-card__link').click()
     await expect.poll(() => topPath(page)).toBe(APPLICATION)
-    expect(await topTitle(page).textContent()).toBe('申请详情')
+    await expect.poll(() => topTitle(page).textContent()).toBe('申请详情')
     await expect
       .poll(() => topLayer(page).locator('.van-cell', { hasText: '申请人' }).textContent())
       .toContain('王新人')

@@ -57,7 +57,7 @@ describe('patrol plans', () => {
     const page = await openSignedIn(phone.context, DEMO.manager, LIST)
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     await openAdd(page)
-    expect(await topTitle(page).textContent()).toBe('新增巡查计划')
+    await expect.poll(() => topTitle(page).textContent()).toBe('新增巡查计划')
 
     const first = chinaDay(1)
     const last = chinaDay(1, 1)

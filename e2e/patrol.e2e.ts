@@ -47,7 +47,7 @@ async function startWaitingTask(page: Page): Promise<string> {
   await expect.poll(() => topPath(page)).toBe(PREVIEW)
   await button(page, '开始巡检').click()
   await expect.poll(() => topPath(page)).toBe(RUN)
-  expect(await topTitle(page).textContent()).toBe('巡查检查项')
+  await expect.poll(() => topTitle(page).textContent()).toBe('巡查检查项')
   await expect.poll(() => progress(page).textContent()).toBe('0/6已巡检，0个不规范')
   return taskIdOf(page)
 }
@@ -109,7 +109,7 @@ describe('patrol run', () => {
     await topLayer(page).getByText('消防设施、器材是否在位、完整').click()
     await page.locator('.plan-detail__popup').getByText('上报巡查问题').click()
     await expect.poll(() => topPath(page)).toBe(REPORT_FORM)
-    expect(await topTitle(page).textContent()).toBe('问题上报')
+    await expect.poll(() => topTitle(page).textContent()).toBe('问题上报')
     const values = topLayer(page).locator('.form-picker__value')
     await expect.poll(() => values.nth(1).textContent()).toBe('1号楼3层')
     expect(await values.first().textContent()).toBe('消防设施、器材是否在位、完整')
@@ -135,7 +135,7 @@ describe('patrol run', () => {
 describe('patrol record lists', () => {
   it('managers: the finished tasks of the chosen day, on a strip from the 1st; a task opens its report', async () => {
     const page = await openSignedIn(phone.context, DEMO.manager, MANAGER_LIST)
-    expect(await topTitle(page).textContent()).toBe('巡检记录列表')
+    await expect.poll(() => topTitle(page).textContent()).toBe('巡检记录列表')
     const days = topLayer(page).locator('.week-day__item')
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
     const [year, month, date] = today.split('-')
@@ -157,7 +157,7 @@ describe('patrol record lists', () => {
     }
     await cards(page).first().click()
     await expect.poll(() => topPath(page)).toBe(MANAGER_REPORT)
-    expect(await topTitle(page).textContent()).toBe('巡检记录详情')
+    await expect.poll(() => topTitle(page).textContent()).toBe('巡检记录详情')
     await expect.poll(() => topLayer(page).locator('.point-tree__point').count()).toBeGreaterThan(0)
   })
 })

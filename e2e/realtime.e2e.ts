@@ -44,7 +44,7 @@ describe('real-time list', () => {
     // seen from outside the page, part of its 500 ms may pass before the first look (more on a busy
     // machine); the exact delay is the unit tests' to check
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(300)
-    expect(await topTitle(page).textContent()).toBe('实时监测')
+    await expect.poll(() => topTitle(page).textContent()).toBe('实时监测')
     await expect.poll(() => countLine(page).textContent()).toBe(`故障信号数:${total}`)
     expect((await pickers(page).allTextContents()).map((t) => t.trim())).toEqual([
       '楼栋楼层',

@@ -92,7 +92,7 @@ describe('the monthly report', () => {
     const before = await lastLogSeq()
     await layer.locator('.month-strip__month', { hasText: without }).click()
     await toast(page, '当前月份未生成月报').waitFor()
-    expect(await topTitle(page).textContent()).toBe(newest)
+    await expect.poll(() => topTitle(page).textContent()).toBe(newest)
     expect(await graphqlSince(before)).toEqual([])
   })
 })

@@ -40,7 +40,7 @@ describe('the assessment overview', () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await topLayer(page).locator('.gauge').click()
     await expect.poll(() => topPath(page)).toBe(OVERVIEW)
-    expect(await topTitle(page).textContent()).toBe('综合安全评估')
+    await expect.poll(() => topTitle(page).textContent()).toBe('综合安全评估')
 
     const detail = await scoreDetail(page)
     const layer = topLayer(page)
@@ -88,7 +88,7 @@ describe('an assessment', () => {
 
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
     await expect.poll(() => topPath(page)).toBe(RUN)
-    expect(await topTitle(page).textContent()).toBe('综合安全评估')
+    await expect.poll(() => topTitle(page).textContent()).toBe('综合安全评估')
     expect(await rows(page).locator('.doing__label').allTextContents()).toEqual([
       '消防安全管理',
       '建筑物',
@@ -115,7 +115,7 @@ describe('an assessment', () => {
     await expect.poll(() => topPath(page)).toBe(RESULT)
 
     const layer = topLayer(page)
-    expect(await topTitle(page).textContent()).toBe('综合安全评估')
+    await expect.poll(() => topTitle(page).textContent()).toBe('综合安全评估')
     expect(await layer.locator('.title-bar__back').count()).toBe(0)
     const fresh = await scoreDetail(page)
     expect(await layer.locator('.score-ring__score').textContent()).toBe(`${fresh.score} 分`)

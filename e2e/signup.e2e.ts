@@ -66,7 +66,7 @@ describe('registration and the join request', () => {
     const mobile = '13712340001'
     const page = await fromSignIn('立即注册>')
     await expect.poll(() => topPath(page)).toBe('/pages/login/register')
-    expect(await topTitle(page).textContent()).toBe('注册')
+    await expect.poll(() => topTitle(page).textContent()).toBe('注册')
     await fill(page, '请输入手机号', mobile)
     await sendCode(page)
     await fill(page, '请输入验证码', await smsCode(mobile, 1))
@@ -81,14 +81,14 @@ describe('registration and the join request', () => {
 
     await signInOnTop(page, mobile, 'Fresh@2026')
     await expect.poll(() => topPath(page)).toBe(SEARCH)
-    expect(await topTitle(page).textContent()).toBe('团队检索')
+    await expect.poll(() => topTitle(page).textContent()).toBe('团队检索')
     await fill(page, '请输入团队名称', '示范园区')
     await topLayer(page).getByText('搜索', { exact: true }).click()
     const row = topLayer(page).locator('.org-row')
     await expect.poll(() => rowTexts(page)).toEqual([[ORG_NAME, '浙江省杭州市西湖区']])
     await row.click()
     await expect.poll(() => topPath(page)).toBe(JOIN)
-    expect(await topTitle(page).textContent()).toBe('加入团队')
+    await expect.poll(() => topTitle(page).textContent()).toBe('加入团队')
     await topLayer(page).getByText(ORG_NAME, { exact: true }).waitFor()
     await topLayer(page).getByText('浙江省杭州市西湖区文三路90号示范园区1号楼', { exact: true }).waitFor()
 
@@ -155,7 +155,7 @@ describe('password reset', () => {
   it('the demo staff member resets the password with the SMS code; a wrong code is refused and changes nothing', async () => {
     const page = await fromSignIn('忘记密码？')
     await expect.poll(() => topPath(page)).toBe('/pages/login/restvalidate')
-    expect(await topTitle(page).textContent()).toBe('')
+    await expect.poll(() => topTitle(page).textContent()).toBe('')
     await topLayer(page).getByText('手机校验', { exact: true }).waitFor()
     await fill(page, '请输入手机号', DEMO.staff)
     await sendCode(page)
@@ -171,7 +171,7 @@ describe('password reset', () => {
     await tapButton(page, '下一步')
     await expect.poll(() => topPath(page)).toBe('/pages/login/reset')
     expect(page.url()).toContain(`/pages/login/reset?mobile=${DEMO.staff}`)
-    expect(await topTitle(page).textContent()).toBe('重置密码')
+    await expect.poll(() => topTitle(page).textContent()).toBe('重置密码')
     for (const [password, again, text] of [
       ['abcd', 'abcde', '密码长度必须为5-20个字符'],
       ['abcde', 'abcdf', '两次密码输入不一致！'],
