@@ -122,6 +122,16 @@ describe('password guessing', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect((await guarded.login('13800000002')).status).toBe('SUCCESS')
   })
+
+  it('counts guesses sent at once before any is checked, so the right one among them is refused', async () => {
+    const { api: guarded } = await useServer({ settings: { signInLockSeconds: 60 } })
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guarded.login('13800000002', i < 19 ? `not-it-${i}` : undefined)),
+    )
+    expect(burst.filter((reply) => reply.code !== 429).length).toBeLessThanOrEqual(5)
+    expect(burst.at(-1)).toMatchObject({ status: 'FAILED', code: 429 })
+    expect(await guarded.login('13800000002')).toMatchObject({ status: 'FAILED', code: 429 })
+  })
 })
 
 describe('user record', () => {

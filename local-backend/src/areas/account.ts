@@ -162,6 +162,32 @@ class GuessLimit {
     return refused || (await this.count(key), 0)
   }
 
+  /**
+   * Counts a try before it is checked, so that tries sent at once are all counted before any of them
+   * is let through: answers how long `key` is refused (0: go ahead, the try holds one point).
+   */
+  async reserve(key: string): Promise<number> {
+    try {
+      await this.limiter.consume(key)
+      return 0
+    } catch (over) {
+      return over instanceof RateLimiterRes ? Math.max(over.msBeforeNext, 1) : this.lockSeconds * 1000
+    }
+  }
+
+  /** A reserved try failed: the one that took the last point locks `key`; answers how long (0: not). */
+  async failed(key: string): Promise<number> {
+    const res = await this.limiter.get(key)
+    if (!res || res.consumedPoints < this.points) return 0
+    await this.limiter.block(key, this.lockSeconds)
+    return this.lockSeconds * 1000
+  }
+
+  /** A reserved try passed: its point is given back. */
+  async passed(key: string): Promise<void> {
+    await this.limiter.reward(key, 1)
+  }
+
   clear(key: string): Promise<boolean> {
     return this.limiter.delete(key)
   }
@@ -268,20 +294,29 @@ const login: AccountFunction = {
         await signIn.address.refusedFor(keys.address),
       )
       if (refused) return lockedOut(refused)
+      // The try is counted before the slow password check: guesses sent at once cannot all slip in
+      // while the first ones are still being checked.
+      const over = Math.max(
+        await signIn.pair.reserve(keys.pair),
+        await signIn.account.reserve(keys.account),
+        await signIn.address.reserve(keys.address),
+      )
+      if (over) return lockedOut(over)
       const account = accountByMobile(ctx.db, username)
       const password = typeof body.password === 'string' ? body.password : ''
       // Checked even for an unknown account, so that neither the message nor the time tells them apart.
       const matches = await verifyPassword(password, account?.password_hash ?? null)
       if (!account || !matches) {
         const locked = Math.max(
-          await signIn.pair.count(keys.pair),
-          await signIn.account.count(keys.account),
-          await signIn.address.count(keys.address),
+          await signIn.pair.failed(keys.pair),
+          await signIn.account.failed(keys.account),
+          await signIn.address.failed(keys.address),
         )
         return locked ? lockedOut(locked) : fail(401, MSG.badCredentials)
       }
       await signIn.pair.clear(keys.pair)
       await signIn.account.clear(keys.account)
+      await signIn.address.passed(keys.address)
       if (membershipOf(ctx.db, account.id).state === 'disabled') return fail(403, MSG.disabled)
       return ok(issueCode(ctx, account.id, null))
     }
