@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { DutyOperateRecord, DutyRoomTasks, DutyTaskRow } from '@/services/duty'
+import type { DutyDayTask, DutyOperateRecord, DutyRoomTasks, DutyTaskRow } from '@/services/duty'
 import {
   NO_CHECKS,
   NO_TIMES,
   chainTimes,
   dayRooms,
+  dayTaskTime,
   dutyCycledConfig,
   dutyPlanRecord,
   operateRecord,
@@ -129,6 +130,7 @@ describe('the managers’ day view', () => {
     ])
     expect(second).toEqual({ room: '2号楼消防控制室', plan: '', tasks: [] })
     expect(dayRooms(null)).toEqual([])
+    expect(dayTaskTime({ startTime: null, endTime: null } as unknown as DutyDayTask)).toBe(' ~')
   })
 
   it('asks for today without leading zeros', () => {

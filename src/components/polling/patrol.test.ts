@@ -1,6 +1,6 @@
 /** The patrol pages' shared rules: schedule tags, report figures, prompts, floor choices, codes. */
 import { describe, expect, it } from 'vitest'
-import type { PatrolTask } from '@/services/patrol'
+import type { PatrolTask, PatrolTaskRow } from '@/services/patrol'
 import {
   CHECK_ITEMS,
   cycleText,
@@ -10,6 +10,7 @@ import {
   numberedPrompts,
   reportHead,
   seriesIndexOf,
+  taskRow,
 } from './patrol'
 
 const task = (statistics: PatrolTask['statistics'], frequency = 2) =>
@@ -42,6 +43,12 @@ describe('patrol report figures', () => {
       standardRate: '0.00',
     })
     expect([0, 1, 2, 3, 4, null].map(cycleText)).toEqual(['', '1日/1次', '1日/2次', '1日/3次', '', ''])
+  })
+
+  it('shows no day or time for a task without them, not the moment it is shown', () => {
+    const timeless = { ...task(null), dateBelongs: null, endTime: undefined } as unknown as PatrolTask
+    expect(reportHead(timeless)).toMatchObject({ day: '', time: '~' })
+    expect(taskRow({ ...timeless, id: 1, status: 1 } as unknown as PatrolTaskRow).time).toBe('')
   })
 })
 

@@ -4,7 +4,7 @@
  * building-and-floor choices of a task.
  */
 import { formatPatrolProgressStatus, type StatusDisplay } from '@/common/appUtil'
-import { dateFormat, type DayEntry } from '@/common/time'
+import { dateFormat, recordTime, type DayEntry } from '@/common/time'
 import type { PatrolTask, PatrolTaskRow } from '@/services/patrol'
 
 // ---- check items ----------------------------------------------------------------------------------
@@ -87,9 +87,9 @@ export function reportHead(task: PatrolTask) {
   const counts = pointCounts(task)
   return {
     name: task.name ?? '',
-    day: dateFormat(task.dateBelongs, '{Y}-{MM}-{DD}'),
+    day: recordTime(task.dateBelongs, '{Y}-{MM}-{DD}'),
     range: cycleText(task.frequency),
-    time: `${dateFormat(task.dateBelongs, '{hh}:{ii}')}~${dateFormat(task.endTime, '{hh}:{ii}')}`,
+    time: `${recordTime(task.dateBelongs, '{hh}:{ii}')}~${recordTime(task.endTime, '{hh}:{ii}')}`,
     num: counts.total,
     rate: percentText(doneCount(counts), counts.total),
     standardRate: percentText(counts.normal, counts.total),
@@ -116,7 +116,7 @@ export function taskRow(task: PatrolTaskRow): TaskRow {
     id: task.id,
     mark: task.name ?? '',
     status: formatPatrolProgressStatus(task.status),
-    time: dateFormat(task.dateBelongs, '{Y}-{MM}-{DD} {hh}:{ii}'),
+    time: recordTime(task.dateBelongs, '{Y}-{MM}-{DD} {hh}:{ii}'),
     cycle: cycleText(task.frequency),
   }
 }
