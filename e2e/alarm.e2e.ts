@@ -253,6 +253,13 @@ describe('a list shorter than the screen', () => {
         (e) => (e.variables as { pageNo: number }).pageNo,
       )
       expect(pages.slice(-2)).toEqual([1, 2])
+      // Below the last row the screen is the list's grey down to its bottom edge, not white.
+      const bottomColour = await page.evaluate(() => {
+        let el = document.elementFromPoint(195, 1590)
+        while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement
+        return el ? getComputedStyle(el).backgroundColor : ''
+      })
+      expect(bottomColour).toBe('rgb(245, 246, 248)')
     } finally {
       await tall.close()
     }
