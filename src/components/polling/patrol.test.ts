@@ -4,7 +4,6 @@ import type { PatrolTask, PatrolTaskRow } from '@/services/patrol'
 import {
   CHECK_ITEMS,
   cycleText,
-  dateBelongsOf,
   equipmentCode,
   floorChoices,
   numberedPrompts,
@@ -69,10 +68,6 @@ describe('patrol check items and codes', () => {
     expect(equipmentCode(12, 3)).toBe('123')
     expect(equipmentCode(1, 23)).toBe('123')
     expect(equipmentCode(1001, 21)).toBe('100121')
-  })
-
-  it('asks for the strip day of this year', () => {
-    expect(dateBelongsOf({ day: '03/05', week: '周四' }, new Date(2026, 2, 9))).toBe('2026-03-05')
   })
 })
 

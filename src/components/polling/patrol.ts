@@ -1,10 +1,10 @@
 /**
  * What the patrol pages share: the six check items with their prompts, the schedule tag, the report's
- * figures, the day of a task list, the rows of the task lists, a beacon's equipment code, and the
- * building-and-floor choices of a task.
+ * figures, the rows of the task lists, a beacon's equipment code, and the building-and-floor choices
+ * of a task.
  */
 import { formatPatrolProgressStatus, type StatusDisplay } from '@/common/appUtil'
-import { dateFormat, recordTime, type DayEntry } from '@/common/time'
+import { dateFormat, recordTime } from '@/common/time'
 import type { PatrolTask, PatrolTaskRow } from '@/services/patrol'
 
 // ---- check items ----------------------------------------------------------------------------------
@@ -120,10 +120,6 @@ export function taskRow(task: PatrolTaskRow): TaskRow {
     cycle: cycleText(task.frequency),
   }
 }
-
-/** The day a list asks for: this year, "-", the entry's month and day ("03/05" gives "2026-03-05"). */
-export const dateBelongsOf = (entry: DayEntry, now = new Date()): string =>
-  `${now.getFullYear()}-${entry.day.replace('/', '-')}`
 
 // ---- beacons --------------------------------------------------------------------------------------
 
