@@ -113,7 +113,7 @@ describe('patrol plans', () => {
     // Newest first: the new plan heads the list, still to activate.
     await expect.poll(() => cards(page).first().locator('.plan-card__name').textContent()).toBe('夜间巡查')
     expect(await cards(page).first().locator('.plan-card__status').textContent()).toBe('待激活')
-    expect(await cards(page).first().locator('.plan-card__tag').textContent()).toBe('1日/2次')
+    expect(await cards(page).first().locator('.cycle-tag').textContent()).toBe('1日/2次')
 
     await cards(page).first().click()
     await expect.poll(() => topPath(page)).toBe(DETAIL)

@@ -4,7 +4,6 @@ import {
   DEFAULT_SLOTS,
   buildingTree,
   chosenBuildings,
-  frequencyLabel,
   planProblem,
   planRecord,
   slotNumbers,
@@ -42,18 +41,7 @@ const form = (values: Partial<PlanFormValues> = {}): PlanFormValues => ({
   ...values,
 })
 
-describe('patrol plan labels and slots', () => {
-  it.each([
-    [1, '1日/1次'],
-    [2, '1日/2次'],
-    [3, '1日/3次'],
-    [0, ''],
-    [4, ''],
-    [null, ''],
-  ])('frequency %s is tagged %j', (frequency, label) => {
-    expect(frequencyLabel(frequency)).toBe(label)
-  })
-
+describe('patrol plan slots', () => {
   it('slots travel as five numbers and come back with two-digit parts', () => {
     expect(slotNumbers('09:05~10:00')).toEqual([9, 5, 0, 10, 0])
     expect(slotNumbers('garbage')).toEqual([0, 0, 0, 0, 0])

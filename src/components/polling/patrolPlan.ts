@@ -1,5 +1,5 @@
 /**
- * The patrol plan form's rules, free of the page: the frequency labels, the time slots as texts and
+ * The patrol plan form's rules, free of the page: the frequency choices, the time slots as texts and
  * as the five numbers of `smhTimeRange`, the building tree with its choice flags, and the plan record
  * with its checks.
  */
@@ -9,11 +9,6 @@ import type { BuildingFloors, CycledMoment, FloorItem, PlanBuilding } from '@/se
 
 /** The frequency picker's texts; position + 1 is the frequency. */
 export const FREQUENCY_LABELS = ['1日/1次', '1日/2次', '1日/3次'] as const
-
-/** The list's tag for a plan's `cycledConfig.frequency`; '' outside 1 to 3. */
-export function frequencyLabel(frequency: number | null | undefined): string {
-  return typeof frequency === 'number' ? (FREQUENCY_LABELS[frequency - 1] ?? '') : ''
-}
 
 /** The slots a new form starts with. */
 export const DEFAULT_SLOTS: readonly [string, string, string] = ['10:30~11:30', '11:30~12:30', '13:30~14:30']

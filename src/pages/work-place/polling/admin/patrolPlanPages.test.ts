@@ -117,7 +117,13 @@ describe('patrol plan list', () => {
       ['已启用', 'plan-card__status text-primary'],
       ['已过期', 'plan-card__status text-warning'],
     ])
-    expect(texts('.plan-card__tag')).toEqual(['1日/2次', '1日/1次', '1日/3次', ''])
+    // Frequency 7 has no tag at all.
+    expect(all('.plan-card').map((card) => card.querySelector('.cycle-tag')?.textContent ?? '')).toEqual([
+      '1日/2次',
+      '1日/1次',
+      '1日/3次',
+      '',
+    ])
     expect(texts('.plan-card__name')).toEqual(['计划1', '计划2', '计划3', '计划4'])
     expect(p.wrapper.findAllComponents(SwipeRow).map((r) => r.props('disabled'))).toEqual([
       false,
