@@ -10,7 +10,11 @@
  *
  * - A show's steps still pending when the page is hidden or unloaded are dropped: discovery never
  *   starts on a page that is gone (a start that was under way is stopped again).
- * - Discovery stops on hide, on unload and when a task load finds every point done.
+ * - Discovery stops on hide, on unload and when a task load finds every point done. The next show
+ *   starts it again all the same (with failures silent): a refused task load reads as all done too,
+ *   and must not end the run.
+ * - The chime plays only when the player has said it can play: a check-in while it still loads is
+ *   silent rather than chiming later, when it no longer goes with a beacon.
  * - A code whose check-in is still under way is not sent again by an overlapping update, nor twice in
  *   one update; a check-in without a reply is tried again at a later update.
  * - Bluetooth failures are shown while `checkBluetoothFlag` holds: true when the page is made and after

@@ -15,6 +15,8 @@ const mocks = vi.hoisted(() => ({
   finishPatrolTask: vi.fn(),
   showModal: vi.fn(),
   play: vi.fn(),
+  /** Whether the players made from now on have reported that they can play. */
+  soundReady: true,
   created: [] as string[],
   released: vi.fn(),
 }))
@@ -29,7 +31,7 @@ vi.mock('@/platform/feedback', () => ({ showModal: mocks.showModal }))
 vi.mock('@/platform/sound', () => ({
   createSound: (url: string) => {
     mocks.created.push(url)
-    return { ready: true, onReady: () => {}, play: mocks.play, release: mocks.released }
+    return { ready: mocks.soundReady, onReady: () => {}, play: mocks.play, release: mocks.released }
   },
 }))
 
@@ -81,6 +83,7 @@ beforeAll(() => beacons.stopDiscovery())
 beforeEach(() => {
   vi.clearAllMocks()
   mocks.created.length = 0
+  mocks.soundReady = true
   document.body.innerHTML = ''
   window.__beaconField?.reset()
   mocks.getSoundConfig.mockResolvedValue(
@@ -118,6 +121,22 @@ describe('patrol run: the show', () => {
     expect(mocks.released).toHaveBeenCalledTimes(1)
     expect(mocks.created).toHaveLength(2)
     expect(field.state().discovering).toBe(true)
+  })
+
+  it.each([
+    ['a task with no points', task(0, 0)],
+    ['a task load that was refused', refused],
+  ])('still opens Bluetooth and discovers on %s, which counts as all done', async (_case, loaded) => {
+    mocks.getPatrolTask.mockResolvedValue(loaded)
+    await open()
+    expect(progress()).toBe('0/0已巡检，0个不规范')
+    expect(field.state()).toMatchObject({ opened: true, discovering: true })
+    // A refused load may hide open points: a near beacon is still checked in.
+    mocks.getPatrolTask.mockResolvedValue(task(1))
+    field.place({ major: 1001, minor: 11, distance: 0.3 })
+    await settle()
+    expect(codesSent()).toEqual(['100111'])
+    expect(progress()).toBe('1/3已巡检，0个不规范')
   })
 
   it('drops the rest of a show hidden before its end: discovery never starts', async () => {
@@ -181,6 +200,22 @@ describe('patrol run: check-in', () => {
     field.tick()
     await settle()
     expect(codesSent()).toEqual(['100111', '100111', '100112'])
+  })
+
+  it.each([
+    ['no sound is configured', '', true],
+    ['the sound has not said it can play', 'http://x/checkin.wav', false],
+  ])('checks in silently when %s', async (_case, bluetoothSoundUrl, ready) => {
+    mocks.getSoundConfig.mockResolvedValue(reply({ getSoundConfig: { bluetoothSoundUrl } }))
+    mocks.soundReady = ready
+    await open()
+    expect(mocks.created).toEqual(bluetoothSoundUrl ? [bluetoothSoundUrl] : [])
+    mocks.getPatrolTask.mockResolvedValue(task(1))
+    field.place({ major: 1001, minor: 11, distance: 0.3 })
+    await settle()
+    expect(codesSent()).toEqual(['100111'])
+    expect(progress()).toBe('1/3已巡检，0个不规范')
+    expect(mocks.play).not.toHaveBeenCalled()
   })
 
   it('stops discovery once every point is done', async () => {
