@@ -122,7 +122,7 @@ describe('message center', () => {
 })
 
 describe('team-join decision', () => {
-  it('the manager approves an application from its message; the applicant then signs in to the team', async () => {
+  it('the manager approves an application from its message; the applicant then signs in to the team, and staff opening it see no decision', async () => {
     const applyId = await applyToJoin(DEMO.noTeam, 20003, 1001)
     const page = await openSignedIn(phone.context, DEMO.manager, CENTER)
     await openGroup(page, '申请通知')
@@ -151,12 +151,18 @@ describe('team-join decision', () => {
     const applicant = await signedIn(await phoneContext(phone.browser), DEMO.noTeam)
     await expect.poll(() => topTitle(applicant).textContent()).toBe(ORG_NAME)
     await applicant.context().close()
-  })
 
-  it('staff opening an application see no decision', async () => {
-    const page = await openSignedIn(phone.context, DEMO.staff, `${APPLICATION}?id=5001`)
-    await expect.poll(() => topLayer(page).locator('.application__note').textContent()).toBe('无权查看该申请')
-    expect(await topLayer(page).getByRole('button', { name: '同意' }).count()).toBe(0)
-    expect(await topLayer(page).getByRole('button', { name: '驳回' }).count()).toBe(0)
+    // Staff get no message of it; opened by its address, the application shows them nothing to decide.
+    const staff = await openSignedIn(
+      await phoneContext(phone.browser),
+      DEMO.staff,
+      `${APPLICATION}?id=${applyId}`,
+    )
+    const application = topLayer(staff)
+    await expect.poll(() => application.locator('.application__note').textContent()).toBe('无权查看该申请')
+    expect(await application.textContent()).not.toContain('王新人')
+    expect(await application.getByRole('button', { name: '同意' }).count()).toBe(0)
+    expect(await application.getByRole('button', { name: '驳回' }).count()).toBe(0)
+    await staff.context().close()
   })
 })
