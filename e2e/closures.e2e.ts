@@ -7,13 +7,14 @@ import {
   button,
   openAt,
   signedIn,
+  swipeLeft,
   toast,
   topLayer,
   topPath,
   topTitle,
   usePhone,
 } from './support/app'
-import { CLOSURE_FORM, CLOSURE_LIST, choose, pickDay, swipeLeft } from './support/closures'
+import { CLOSURE_FORM, CLOSURE_LIST, choose, pickDay } from './support/closures'
 
 const phone = usePhone()
 let page: Page

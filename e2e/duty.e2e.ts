@@ -9,6 +9,7 @@ import {
   openSignedIn,
   pickFromAlbum,
   pngOf,
+  swipeLeft,
   toast,
   topLayer,
   topPath,
@@ -16,7 +17,7 @@ import {
   usePhone,
 } from './support/app'
 import { phoneContext } from './support/browser'
-import { MORE, cell, chinaDay, pickWheels, swipeLeft, swipeRowOf, two } from './support/plans'
+import { MORE, cell, chinaDay, pickWheels, swipeRowOf, two } from './support/plans'
 
 const PLANS = '/pages/work-place/duty-plan/admin/duty-plan-list'
 const PLAN_FORM = '/pages/work-place/duty-plan/admin/new-plan'

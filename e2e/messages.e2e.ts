@@ -17,18 +17,26 @@ import {
   usePhone,
 } from './support/app'
 import { phoneContext } from './support/browser'
-import { addMessage, applyToJoin, centerRows, groupBadge } from './support/messages'
+import {
+  APPLICATION,
+  MESSAGE_CENTER,
+  MESSAGE_LIST,
+  addMessage,
+  applyToJoin,
+  centerRows,
+  groupBadge,
+  homeMessageButton,
+  messageCards,
+  openMessageCenter,
+  openMessageGroup,
+} from './support/messages'
 
-const CENTER = '/pages/message/message'
-const LIST = '/pages/message/detail'
-const APPLICATION = '/pages/message/application-detail'
 const ORG_NAME = '示范园区物业管理有限公司'
 
 const phone = usePhone()
 
-const homeBadge = (p: Page) => p.locator(`.page-layer[data-page="${HOME}"] .title-button .van-badge`)
+const homeBadge = (p: Page) => homeMessageButton(p).locator('.van-badge')
 const back = (p: Page) => topLayer(p).locator('.van-nav-bar__left').click()
-const cards = (p: Page) => topLayer(p).locator('.message-card')
 const unread = async (p: Page) =>
   (
     await askBackend<{ statisticsUnread: number }>(
@@ -38,20 +46,13 @@ const unread = async (p: Page) =>
     )
   ).statisticsUnread
 
-async function openGroup(page: Page, title: string): Promise<void> {
-  await topLayer(page).locator('.group-row', { hasText: title }).click()
-  await expect.poll(() => topPath(page)).toBe(LIST)
-  await cards(page).first().waitFor()
-}
-
 describe('message center', () => {
   it('staff: a fire alarm read from its message opens the fire alarms, and both badges drop by one', async () => {
     const page = await signedIn(phone.context, DEMO.staff)
     const before = await unread(page)
     await expect.poll(() => homeBadge(page).textContent()).toBe(String(before))
 
-    await page.locator(`.page-layer[data-page="${HOME}"] .title-button`).click()
-    await expect.poll(() => topPath(page)).toBe(CENTER)
+    await openMessageCenter(page)
     await expect.poll(() => groupBadge(page, '真警通知')).toBe('6')
     expect((await centerRows(page)).map(([title]) => title)).toEqual([
       '真警通知',
@@ -60,9 +61,9 @@ describe('message center', () => {
       '封停提醒',
     ])
 
-    await openGroup(page, '真警通知')
+    await openMessageGroup(page, '真警通知')
     // The first unread fire alarm (the newest message is the real-alarm notice).
-    const titles = await cards(page)
+    const titles = await messageCards(page)
       .locator('.message-card__title')
       .evaluateAll((els) =>
         els.map((el) => [el.textContent?.trim(), el.classList.contains('message-card__title--read')]),
@@ -70,7 +71,7 @@ describe('message center', () => {
     const index = titles.findIndex(([title, read]) => title === '火灾报警' && !read)
     expect(index).toBeGreaterThan(0)
     await backend.clearLog()
-    await cards(page).nth(index).locator('.message-card__link').click()
+    await messageCards(page).nth(index).locator('.message-card__link').click()
     await expect.poll(() => topPath(page)).toBe('/pages/index/alarm/operate/list')
     await expect.poll(() => topTitle(page).textContent()).toBe('火灾报警')
     expect(await topLayer(page).locator('.nav-tabs__item--active').textContent()).toContain('待复核')
@@ -79,10 +80,12 @@ describe('message center', () => {
       .toBe(1)
 
     await back(page)
-    await expect.poll(() => topPath(page)).toBe(LIST)
-    await expect.poll(() => cards(page).nth(index).locator('.message-card__title--read').count()).toBe(1)
+    await expect.poll(() => topPath(page)).toBe(MESSAGE_LIST)
+    await expect
+      .poll(() => messageCards(page).nth(index).locator('.message-card__title--read').count())
+      .toBe(1)
     await back(page)
-    await expect.poll(() => topPath(page)).toBe(CENTER)
+    await expect.poll(() => topPath(page)).toBe(MESSAGE_CENTER)
     await expect.poll(() => groupBadge(page, '真警通知')).toBe('5')
     await back(page)
     await expect.poll(() => topPath(page)).toBe(HOME)
@@ -99,7 +102,7 @@ describe('message center', () => {
       content:
         '<p>请尽快整改</p><img src=x onerror="window.__hit=(window.__hit||0)+1"><script>window.__hit=9</script>',
     })
-    const page = await openSignedIn(phone.context, DEMO.staff, CENTER)
+    const page = await openSignedIn(phone.context, DEMO.staff, MESSAGE_CENTER)
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
@@ -111,8 +114,8 @@ describe('message center', () => {
     await expect.poll(() => preview.textContent()).toContain('请尽快整改')
     expect(await topLayer(page).locator('.group-row img:not(.group-row__avatar)').count()).toBe(0)
 
-    await openGroup(page, '安全风险提醒')
-    const content = cards(page).first().locator('.message-card__content')
+    await openMessageGroup(page, '安全风险提醒')
+    const content = messageCards(page).first().locator('.message-card__content')
     expect(await content.textContent()).toBe('请尽快整改')
     expect(await content.locator('img, script').count()).toBe(0)
     await page.waitForTimeout(300)
@@ -122,11 +125,11 @@ describe('message center', () => {
 })
 
 describe('team-join decision', () => {
-  it('the manager approves an application from its message; the applicant then signs in to the team', async () => {
+  it('the manager approves an application from its message; the applicant then signs in to the team, and staff opening it see no decision', async () => {
     const applyId = await applyToJoin(DEMO.noTeam, 20003, 1001)
-    const page = await openSignedIn(phone.context, DEMO.manager, CENTER)
-    await openGroup(page, '申请通知')
-    await cards(page).filter({ hasText: '王新人' }).locator('.message-card__link').click()
+    const page = await openSignedIn(phone.context, DEMO.manager, MESSAGE_CENTER)
+    await openMessageGroup(page, '申请通知')
+    await messageCards(page).filter({ hasText: '王新人' }).locator('.message-card__link').click()
     await expect.poll(() => topPath(page)).toBe(APPLICATION)
     await expect.poll(() => topTitle(page).textContent()).toBe('申请详情')
     await expect
@@ -151,12 +154,18 @@ describe('team-join decision', () => {
     const applicant = await signedIn(await phoneContext(phone.browser), DEMO.noTeam)
     await expect.poll(() => topTitle(applicant).textContent()).toBe(ORG_NAME)
     await applicant.context().close()
-  })
 
-  it('staff opening an application see no decision', async () => {
-    const page = await openSignedIn(phone.context, DEMO.staff, `${APPLICATION}?id=5001`)
-    await expect.poll(() => topLayer(page).locator('.application__note').textContent()).toBe('无权查看该申请')
-    expect(await topLayer(page).getByRole('button', { name: '同意' }).count()).toBe(0)
-    expect(await topLayer(page).getByRole('button', { name: '驳回' }).count()).toBe(0)
+    // Staff get no message of it; opened by its address, the application shows them nothing to decide.
+    const staff = await openSignedIn(
+      await phoneContext(phone.browser),
+      DEMO.staff,
+      `${APPLICATION}?id=${applyId}`,
+    )
+    const application = topLayer(staff)
+    await expect.poll(() => application.locator('.application__note').textContent()).toBe('无权查看该申请')
+    expect(await application.textContent()).not.toContain('王新人')
+    expect(await application.getByRole('button', { name: '同意' }).count()).toBe(0)
+    expect(await application.getByRole('button', { name: '驳回' }).count()).toBe(0)
+    await staff.context().close()
   })
 })

@@ -6,6 +6,7 @@ import {
   askBackend,
   backend,
   openSignedIn,
+  swipeLeft,
   toast,
   topLayer,
   topPath,
@@ -20,7 +21,6 @@ import {
   pickWheels,
   slashDate,
   swipeButtons,
-  swipeLeft,
   swipeRowOf,
   two,
 } from './support/plans'

@@ -7,19 +7,20 @@ import type { Page } from 'playwright-core'
 import {
   BACKEND_URL,
   DEMO,
-  DEMO_ORG,
   DEMO_PASSWORD,
   LOGIN,
   backend,
   devPost,
-  graphqlAs,
   openApp,
+  signedIn,
   topLayer,
   topPath,
   topTitle,
   tokenOf,
   usePhone,
 } from './support/app'
+import { phoneContext } from './support/browser'
+import { APPLICATION, messageCards, openMessageCenter, openMessageGroup } from './support/messages'
 import {
   accountCall,
   accountToken,
@@ -62,7 +63,7 @@ const rowTexts = (page: Page) =>
 const accountCalls = async () => (await backend.log()).filter((e) => e.kind === 'account').map((e) => e.name)
 
 describe('registration and the join request', () => {
-  it('a new phone registers with its SMS code, signs in onto the team search, finds the demo enterprise and applies', async () => {
+  it('a new phone registers with its SMS code, signs in onto the team search, finds the demo enterprise and applies; the manager finds the application in the message center', async () => {
     const mobile = '13712340001'
     const page = await fromSignIn('立即注册>')
     await expect.poll(() => topPath(page)).toBe('/pages/login/register')
@@ -98,23 +99,33 @@ describe('registration and the join request', () => {
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await topPath(page)).toBe(JOIN)
 
-    // The manager's application message, as the message list answers the manager.
-    const manager = (await accountToken(DEMO.manager))!
-    const messages = await graphqlAs<{
-      pagingMessage: {
-        data: Array<{ templateCode: string; redirectUrl: string; content: string; status: number }>
-      }
-    }>(
-      manager,
-      'query ($s: MessageSearchInput) { pagingMessage(messageSearch: $s) { data { templateCode redirectUrl content status } } }',
-      { s: { businessCode: DEMO_ORG, groupCode: 'APPLY_NOTIFY', receiver: '20001', pageNo: 1 } },
-    )
-    const notice = messages.data!.pagingMessage.data[0]
-    expect(notice).toMatchObject({ templateCode: 'JOIN_APPLY_NOTIFY', status: 0 })
-    expect(notice.content).toContain('137****0001')
-    const applyId = Number(/[?&]id=(\d+)/.exec(notice.redirectUrl)?.[1])
-    const application = await accountCall('getApplyDetail', { id: applyId }, manager)
-    expect(application.data).toMatchObject({ mobile, orgId: 1001, status: 0 })
+    // The manager finds it in the message center: the group's last message, then the message itself,
+    // whose "查看详情" opens the application.
+    const manager = await signedIn(await phoneContext(phone.browser), DEMO.manager)
+    await openMessageCenter(manager)
+    const notice = `用户0001（137****0001）申请加入${ORG_NAME}，请及时处理。`
+    await expect
+      .poll(() =>
+        topLayer(manager)
+          .locator('.group-row', { hasText: '申请通知' })
+          .locator('.group-row__content')
+          .textContent(),
+      )
+      .toBe(notice)
+    await openMessageGroup(manager, '申请通知')
+    const card = messageCards(manager).first()
+    expect(await card.locator('.message-card__content').textContent()).toBe(notice)
+    expect(await card.locator('.message-card__title').textContent()).toContain('入队申请')
+    expect(await card.locator('.message-card__title--read').count()).toBe(0)
+    await card.locator('.message-card__link').click()
+    await expect.poll(() => topPath(manager)).toBe(APPLICATION)
+    const field = (label: string) =>
+      topLayer(manager).locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+    await expect.poll(() => field('手机号').textContent()).toBe(mobile)
+    expect(await field('申请人').textContent()).toBe('用户0001')
+    expect(await field('申请加入').textContent()).toBe(ORG_NAME)
+    expect(await field('处理状态').textContent()).toBe('待处理')
+    await manager.context().close()
 
     // A second application while this one waits is refused, and shown.
     await tapButton(page, '申请加入')

@@ -137,6 +137,28 @@ export async function scrollToBottom(page: Page): Promise<void> {
     })
 }
 
+/** Drags a finger from the right part of `row` to its left, as a swipe to the left does. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('the row is not on screen')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  for (let step = 1; step <= 6; step++) {
+    await page.waitForTimeout(16)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * 40),
+    })
+  }
+  await page.waitForTimeout(16)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  // The cell settles; the click that ends a drag is ignored meanwhile.
+  await page.waitForTimeout(400)
+}
+
 /** Picks pictures through the album choice of the photo field of the top page. */
 export async function pickFromAlbum(
   page: Page,

@@ -1,4 +1,4 @@
-/** The closure and maintenance areas' helpers: their pickers, a swipe of a row, the served report's text. */
+/** The closure and maintenance areas' helpers: their pickers and the served report's text. */
 import type { Locator, Page } from 'playwright-core'
 import { pdfText } from '../../local-backend/test/pdfText'
 
@@ -38,22 +38,6 @@ export async function pickDay(
   }
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-/** Swipes `row` to the left with a finger, as far as its action buttons. */
-export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 20)
-  for (let step = 1; step <= 8; step++) {
-    await touch('touchMove', box.x + box.width - 20 - step * 25)
-    await page.waitForTimeout(16)
-  }
-  await touch('touchEnd', 0)
-  await cdp.detach()
 }
 
 /** The text of the PDF served at `url`, all pages. */

@@ -1,10 +1,16 @@
 /**
  * Helpers of the message and library end-to-end tests: a message stored as another system sends it,
- * a team application made through the account platform, and the texts of the message and file cards.
+ * a team application made through the account platform, the message center opened from the home
+ * tab, and the texts of the message and file cards.
  */
-import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { encodePassword } from '../../local-backend/src/passwords'
-import { BACKEND_URL, DEMO_PASSWORD, devPost, topLayer } from './app'
+import { BACKEND_URL, DEMO_PASSWORD, HOME, devPost, topLayer, topPath } from './app'
+
+export const MESSAGE_CENTER = '/pages/message/message'
+export const MESSAGE_LIST = '/pages/message/detail'
+export const APPLICATION = '/pages/message/application-detail'
 
 const CLIENT_ID = 'belvorin'
 
@@ -50,6 +56,26 @@ export async function applyToJoin(mobile: string, accountId: number, orgId: numb
   const token = await accountToken(mobile)
   const record = await account<{ id: number }>('applyTeam', { accountId, orgId, appCode: CLIENT_ID }, token)
   return record.id
+}
+
+/** The title-bar message button of the home tab. */
+export const homeMessageButton = (page: Page): Locator =>
+  page.locator(`.page-layer[data-page="${HOME}"] .title-button`)
+
+/** Opens the message center from the home tab's title bar. */
+export async function openMessageCenter(page: Page): Promise<void> {
+  await homeMessageButton(page).click()
+  await expect.poll(() => topPath(page)).toBe(MESSAGE_CENTER)
+}
+
+/** The message cards of the top page. */
+export const messageCards = (page: Page): Locator => topLayer(page).locator('.message-card')
+
+/** Opens one group of the message center by its title and waits for its messages. */
+export async function openMessageGroup(page: Page, title: string): Promise<void> {
+  await topLayer(page).locator('.group-row', { hasText: title }).click()
+  await expect.poll(() => topPath(page)).toBe(MESSAGE_LIST)
+  await messageCards(page).first().waitFor()
 }
 
 /** The message center's rows of the top page: title and badge. */

@@ -1,5 +1,5 @@
 /**
- * Helpers of the patrol plan and duty end-to-end tests: a finger's swipe to the left, choosing on
+ * Helpers of the patrol plan and duty end-to-end tests: a swipe row and its buttons, choosing on
  * the wheels of a picker, and the days the demo enterprise counts (China time, as the phone's).
  */
 import type { Locator, Page } from 'playwright-core'
@@ -7,28 +7,6 @@ import { topLayer } from './app'
 
 /** More demo staff of the first enterprise, and the second enterprise's manager. */
 export const MORE = { patroller: '13800000005', otherManager: '13900000001' }
-
-/** Drags a finger from the right part of `row` to its left, as a swipe to the left does. */
-export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox()
-  if (!box) throw new Error('the row is not on screen')
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
-  for (let step = 1; step <= 6; step++) {
-    await page.waitForTimeout(16)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 40),
-    })
-  }
-  await page.waitForTimeout(16)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  // The cell settles; the click that ends a drag is ignored meanwhile.
-  await page.waitForTimeout(400)
-}
 
 /** The swipe row that holds `content`. */
 export const swipeRowOf = (content: Locator): Locator =>

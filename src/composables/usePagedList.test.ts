@@ -15,19 +15,19 @@ const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_
 
 describe('paged lists', () => {
   it.each([
-    [5, 1],
-    [6, 2],
-    [0, 1],
-  ])('with total %i and pages of 5, asks for %i page(s) in all', async (total, pages) => {
-    const fetchPage = vi.fn(async (pageNo: number, size: number) => ({
-      rows: rowsOf((pageNo - 1) * size, Math.max(0, Math.min(size, total - (pageNo - 1) * size))),
-      total,
-    }))
+    ['one full page', 5, 1, [rowsOf(0, 5)]],
+    ['a full page and one row', 6, 2, [rowsOf(0, 5), [5]]],
+    ['no rows', 0, 1, [[]]],
+    // Five new alarms arrived between two pages: page 2 held only rows shown already, which the list
+    // filtered out, and page 3 still holds the older ones.
+    ['an alarm burst: a page filtered to nothing', 13, 3, [rowsOf(0, 5), [], rowsOf(5, 3)]],
+  ])('%s: with total %i and pages of 5, asks for %i page(s) in all', async (_, total, asked, pages) => {
+    const fetchPage = vi.fn(async (pageNo: number) => ({ rows: pages[pageNo - 1] ?? [], total }))
     const list = usePagedList({ pageSize: 5, fetchPage })
     await list.reload()
     for (let i = 0; i < 3; i++) await list.loadMore()
-    expect(fetchPage).toHaveBeenCalledTimes(pages)
-    expect(list.rows.value).toEqual(rowsOf(0, total))
+    expect(fetchPage).toHaveBeenCalledTimes(asked)
+    expect(list.rows.value).toEqual(pages.flat())
     expect(list.hasMore.value).toBe(false)
   })
 
@@ -83,28 +83,6 @@ describe('paged lists', () => {
     await Promise.all([more, again])
     expect(list.rows.value).toEqual([10])
     expect(list.pageNo.value).toBe(1)
-  })
-
-  it('goes on past a page filtered to nothing while the total says more rows remain', async () => {
-    // Five new alarms arrived between two pages: page 2 holds only rows already shown, which the
-    // list filters out; page 3 still holds the older ones.
-    const server = [...rowsOf(100, 5), ...rowsOf(0, 8)]
-    let shown = new Set<number>()
-    const fetchPage = vi.fn(async (pageNo: number, size: number) => {
-      const page = (pageNo === 1 ? rowsOf(0, 5) : server.slice((pageNo - 1) * size, pageNo * size)).filter(
-        (row) => !shown.has(row),
-      )
-      return { rows: page, total: pageNo === 1 ? 8 : server.length }
-    })
-    const list = usePagedList({ pageSize: 5, fetchPage })
-    await list.reload()
-    shown = new Set(list.rows.value)
-    await list.loadMore()
-    expect(list.rows.value).toHaveLength(5)
-    expect(list.hasMore.value).toBe(true)
-    await list.loadMore()
-    expect(list.rows.value).toEqual(rowsOf(0, 8))
-    expect(list.hasMore.value).toBe(false)
   })
 
   it('with a row key, leaves out of a further page the rows shown already', async () => {

@@ -115,7 +115,9 @@ export function useFolderFiles() {
 
   let deleting: FileRow['id'][] = []
   const deletion = useSubmit({
+    // The delete shows its loading text over a page that stays usable.
     mask: '文件删除中',
+    maskBlocks: false,
     stays: true,
     failText: '删除失败，请稍后重试',
     send: async () =>

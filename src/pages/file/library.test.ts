@@ -191,7 +191,7 @@ describe('folder page', () => {
     expect(checked()).toEqual([true, true])
   })
 
-  it('deletes the selection only once confirmed, then loads the folder again', async () => {
+  it('deletes the selection once confirmed, under a loading text that leaves the page usable, then reloads', async () => {
     mocks.pagingFolder
       .mockResolvedValueOnce(folderPage(2, [file(1, '20002'), file(2, '20001')]))
       .mockResolvedValueOnce(folderPage(1, [file(2, '20001')]))
@@ -206,7 +206,7 @@ describe('folder page', () => {
 
     mocks.confirm = true
     await tap('删除')
-    expect(mocks.showLoading).toHaveBeenCalledWith('文件删除中')
+    expect(mocks.showLoading).toHaveBeenCalledWith('文件删除中', { blocking: false })
     expect(mocks.deleteFileByIds).toHaveBeenCalledWith({ ids: [1] })
     expect(mocks.pagingFolder).toHaveBeenCalledTimes(2)
     expect(checkboxes()).toHaveLength(0)
