@@ -77,8 +77,11 @@ describe('test hooks', () => {
       req.end(body)
     })
 
-  it('are not there on a plain start', async () => {
-    const plain = await startServer({ port: 0, settings: { development: false } })
+  it.each([
+    ['on a plain start', { development: false }],
+    ['when asked for on a server bound to every address', { development: true, host: '0.0.0.0' }],
+  ])('are not there %s', async (_when, settings) => {
+    const plain = await startServer({ port: 0, settings })
     try {
       for (const [method, path] of [
         ['GET', '/__dev/log'],

@@ -116,6 +116,7 @@ describe('document library', () => {
     ['for another organisation', upload({ orgId: 1002 }), /^forbidden:/],
     ['into another organisation’s folder', upload({ folderId: 201 }), /^forbidden:/],
     ['without a web address', upload({ path: 'javascript:alert(1)' }), /^param_invalid:/],
+    ['kept on another site', upload({ path: 'https://elsewhere.example/app/x.png' }), /^param_invalid:/],
     ['without a name', upload({ name: ' ' }), /^param_invalid:/],
   ])('refuses to record a file %s', async (_case, entity, message) => {
     expect((await insert(staff, [upload({ name: 'ok.png' }), entity])).errors[0].message).toMatch(message)

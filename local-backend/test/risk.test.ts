@@ -150,25 +150,27 @@ const DETAILS = `query ($alertId: String, $alertType: String) { getRiskDetails(a
 const RISKS = `query ($statuses: [String]) { getRiskListByStatus(ownerCode: "TLV-DEMO-001", pageNo: 1, pageSize: 20, riskStatusList: $statuses) { total data } }`
 
 describe('hidden risks through the alert operations', () => {
+  const manualRisk = () => ({
+    alertType: 32,
+    alertSubType: 0,
+    equipmentCode: null,
+    equipmentReportTime: Date.now(),
+    ownerId: 1001,
+    ownerCode: 'TLV-DEMO-001',
+    attachments: [{ url: api.picture('a.png') }],
+    risk: {
+      expectedSolveDate: Date.now(),
+      riskClassify: '人工上报',
+      riskLocation: '1号楼1层',
+      riskSource: '人工上报',
+      riskTitle: '疏散通道堵塞',
+      riskStatus: 'PROCESSED',
+      riskDesc: '',
+    },
+  })
+
   it("are reported at TO_PROCESS and move by the rectification's finished flag", async () => {
-    const alert = {
-      alertType: 32,
-      alertSubType: 0,
-      equipmentCode: null,
-      equipmentReportTime: Date.now(),
-      ownerId: 1001,
-      ownerCode: 'TLV-DEMO-001',
-      attachments: [{ url: api.picture('a.png') }],
-      risk: {
-        expectedSolveDate: Date.now(),
-        riskClassify: '人工上报',
-        riskLocation: '1号楼1层',
-        riskSource: '人工上报',
-        riskTitle: '疏散通道堵塞',
-        riskStatus: 'PROCESSED',
-        riskDesc: '',
-      },
-    }
+    const alert = manualRisk()
     const { id } = (await gql(REPORT, { type: 32, alert }, await staff())).data!.reportRiskAsAlert
     const toProcess = (await gql(RISKS, { statuses: ['TO_PROCESS'] }, await staff())).data!
       .getRiskListByStatus
@@ -209,6 +211,24 @@ describe('hidden risks through the alert operations', () => {
         await gql(REPORT, { type: 32, alert: { ...alert, ownerCode: 'TLV-OTHER-002' } }, await staff()),
       ),
     ).toMatch(/^forbidden:/)
+  })
+
+  it.each([
+    ['another site', 'https://elsewhere.example/app/a.png'],
+    ['a host that only begins like ours', `${api.base}.elsewhere.example/oss/tolvern-demo/app/a.png`],
+    ['a javascript: address', 'javascript:alert(1)'],
+  ])('keeps no photo of %s, reported or with a rectification', async (_case, url) => {
+    const refused = await gql(
+      REPORT,
+      { type: 32, alert: { ...manualRisk(), attachments: [{ url }] } },
+      await staff(),
+    )
+    expect(firstError(refused)).toMatch(/^param_invalid:/)
+    const { id } = (await gql(REPORT, { type: 32, alert: manualRisk() }, await staff())).data!
+      .reportRiskAsAlert
+    const rectify = { type: 32, alert: id, hasProcessed: true, desc: '', attachments: [{ url }] }
+    expect(firstError(await gql(RECTIFY, rectify, await staff()))).toMatch(/^param_invalid:/)
+    expect(riskStatus(id)).toBe('TO_PROCESS')
   })
 
   it.each([

@@ -5,7 +5,15 @@ import { createMemoryHistory } from 'vue-router'
 import { createMemoryStorage, storage, StorageKeys, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
 import { createFrame, getCurrentPages, installFrame, type Frame } from './frame'
+import { hideLaunchScreen } from '@/platform/systemUi'
+import { loadPage } from './pages'
 import { handleUnauthorized, holdsSignIn, launch, LOGIN_PATH } from './startup'
+
+vi.mock('@/platform/systemUi', () => ({
+  hideLaunchScreen: vi.fn(async () => {}),
+  setUpStatusBar: vi.fn(async () => {}),
+}))
+vi.mock('./pages', () => ({ loadPage: vi.fn(async () => {}) }))
 
 const HOME = '/pages/index/index'
 const OTHER = '/pages/my/help'
@@ -77,5 +85,29 @@ describe('a request refused for want of a valid token', () => {
     expect(storage.getItem(StorageKeys.token)).toBeNull()
     expect(useUserStore().loginStatus).toBe(false)
     expect(getCurrentPages().map((page) => page.path)).toEqual([LOGIN_PATH])
+  })
+})
+
+describe('the launch screen', () => {
+  it('stays up until the page on top has loaded and drawn, and goes when its loading fails too', async () => {
+    // Launches of the tests before may still be on their way to hiding it.
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    for (const outcome of ['loaded', 'failed'] as const) {
+      vi.mocked(hideLaunchScreen).mockClear()
+      let settle!: () => void
+      vi.mocked(loadPage).mockImplementationOnce(
+        () =>
+          new Promise<void>(
+            (resolve, reject) =>
+              (settle = outcome === 'loaded' ? resolve : () => reject(new Error('offline'))),
+          ),
+      )
+      launch()
+      expect(loadPage).toHaveBeenLastCalledWith(LOGIN_PATH)
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      expect(hideLaunchScreen).not.toHaveBeenCalled()
+      settle()
+      await vi.waitFor(() => expect(hideLaunchScreen).toHaveBeenCalledTimes(1))
+    }
   })
 })
