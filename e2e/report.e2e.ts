@@ -1,6 +1,7 @@
-/** The monthly report, the fire notices and the article page, driven as a user would. */
+/** The monthly report (from the workbench banner too), the fire notices and the article page, driven as a user would. */
 import { describe, expect, it } from 'vitest'
 import {
+  BACKEND_URL,
   DEMO,
   DEMO_ORG,
   askBackend,
@@ -18,6 +19,8 @@ import {
   ARTICLE,
   NOTICE,
   NOTICES,
+  REPORT,
+  WORKBENCH,
   articleWithBody,
   bannerLink,
   canvasDrawn,
@@ -95,6 +98,37 @@ describe('the monthly report', () => {
     await expect.poll(() => topTitle(page).textContent()).toBe(newest)
     expect(await graphqlSince(before)).toEqual([])
   })
+})
+
+describe('the workbench banner', () => {
+  it.each([
+    ['as the back end lists them', false],
+    ['listed oldest first', true],
+  ])(
+    '"去看看" opens the report on the month the banner names, report months %s',
+    async (_order, reversed) => {
+      if (reversed)
+        await phone.context.route(`${BACKEND_URL}/graphql`, async (route) => {
+          if (!(route.request().postData() ?? '').includes('getMonthReportMaxMonth')) return route.fallback()
+          const reply = await route.fetch()
+          const json = await reply.json()
+          json.data.getMonthReportMaxMonth.reverse()
+          await route.fulfill({ response: reply, json })
+        })
+      const page = await signedIn(phone.context, DEMO.manager)
+      const newest = (await reportMonths(page))[0]
+      await page.locator('.tab-bar .van-tabbar-item', { hasText: '工作台' }).click()
+      await expect.poll(() => topPath(page)).toBe(WORKBENCH)
+      const banner = topLayer(page).locator('.workbench__banner')
+      await expect.poll(() => banner.textContent()).toContain(`${newest.replace('-', '年')}月安全报告来了`)
+      await banner.getByText('去看看', { exact: true }).click()
+      await expect.poll(() => topPath(page)).toBe(REPORT)
+      const layer = topLayer(page)
+      await expect.poll(() => topTitle(page).textContent()).toBe(newest)
+      await expect.poll(() => layer.locator('.month-strip__month--chosen').textContent()).toBe(newest)
+      await expect.poll(() => layer.locator('.safety-index__day-value').count()).toBe(4)
+    },
+  )
 })
 
 describe('fire notices', () => {

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO_ORG, askBackend, backend, devPost } from './app'
 
 export const REPORT = '/pages/work-place/mounth-report-page'
+export const WORKBENCH = '/pages/work-place/work-place-main'
 export const NOTICES = '/pages/work-place/disclaimerrecord/list'
 export const NOTICE = '/pages/work-place/disclaimerrecord/detail'
 export const ARTICLE = '/pages/work-place/article/detail'

@@ -10,6 +10,7 @@ import {
   getDateStartAndEndTime,
   getOverDueTime,
   getUseTime,
+  latestMonth,
   localTime,
   momentOnDay,
   monthsBefore,
@@ -197,6 +198,18 @@ describe('local day arithmetic', () => {
     ])
     // Late on the last day of a 31-day month the strip still starts one month back.
     expect(monthsBefore(2, new Date(2026, 2, 31, 23, 59))).toEqual(['2026-02', '2026-01'])
+  })
+
+  it.each([
+    [['2026-02', '2026-01', '2025-12'], '2026-02'],
+    [['2025-12', '2026-01', '2026-02'], '2026-02'],
+    [['2025-12', '2026-02', '2026-01'], '2026-02'],
+    [['2025-12', '2025-09'], '2025-12'],
+    [['2026-1', '', 202603, null, '2025-11'], '2025-11'],
+    [[], null],
+    [null, null],
+  ])('the latest report month of %j is %j', (months, latest) => {
+    expect(latestMonth(months)).toBe(latest)
   })
 
   it('reads date texts as local time, with or without leading zeros and a clock time', () => {

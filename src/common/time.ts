@@ -257,6 +257,23 @@ export function monthsBefore(count = 12, date?: DateInput): string[] {
 }
 
 /**
+ * The latest of a list of month texts "YYYY-MM" (the report months), whatever the list's order;
+ * entries of another form are passed over. null when there is none. The workbench's report banner
+ * and the monthly report both open on this month.
+ */
+export function latestMonth(months: unknown): string | null {
+  if (!Array.isArray(months)) return null
+  let latest: { text: string; value: number } | null = null
+  for (const text of months) {
+    const match = typeof text === 'string' ? /^(\d{4})-(\d{2})$/.exec(text) : null
+    if (!match) continue
+    const value = Number(match[1]) * 12 + Number(match[2])
+    if (!latest || value > latest.value) latest = { text, value }
+  }
+  return latest?.text ?? null
+}
+
+/**
  * A duration in minutes as text: "3天2小时5分钟", leaving out zero parts; nothing, zero or a
  * value that is not a number reads "0分钟". Fractions of a minute are rounded.
  */

@@ -6,11 +6,12 @@
  * - A reply for a month that is no longer chosen (or superseded by a later request for its section)
  *   is dropped, so the sections always show the chosen month.
  * - A section whose reply is absent or empty is hidden; a failed request leaves it as it was.
- * - Every show asks for the report months and chooses the first (the newest): "0" when there is none.
+ * - Every show asks for the report months and chooses the latest of them, the month the workbench's
+ *   banner names, whatever the list's order: "0" when there is none.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { logger } from '@/common/log'
-import { monthsBefore } from '@/common/time'
+import { latestMonth, monthsBefore } from '@/common/time'
 import { showToast } from '@/platform/feedback'
 import {
   getChartData,
@@ -146,8 +147,7 @@ export function useMonthReport(options: { onChoose?: () => void } = {}) {
     }
     const months = Array.isArray(read.value) ? read.value.filter((m) => typeof m === 'string') : []
     reportMonths.value = months
-    // The back end lists the newest month first: the page opens on it, as the workbench announces.
-    choose(months[0] ?? NO_MONTH)
+    choose(latestMonth(months) ?? NO_MONTH)
   }
 
   onPageLoad((query) => {

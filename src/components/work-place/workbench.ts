@@ -11,19 +11,16 @@ import {
   realTimeList,
   riskList,
 } from '@/common/links'
+import { latestMonth } from '@/common/time'
 import type { ContentChannel, ContentMaterial } from '@/services/types/dashboard'
 import type { RoleVariant } from '@/store/types'
 
 /**
- * The banner's month: the latest "YYYY-MM" of the list (whatever its order) with its first "-" as
+ * The banner's month: the latest report month (whatever the list's order) with its first "-" as
  * "年" ("2026年02"); 0 when there is none.
  */
 export function bannerMonth(months: unknown): string | 0 {
-  if (!Array.isArray(months)) return 0
-  const texts = months.filter((m): m is string => typeof m === 'string' && m !== '')
-  if (!texts.length) return 0
-  const latest = texts.reduce((a, b) => (b > a ? b : a))
-  return latest.replace('-', '年')
+  return latestMonth(months)?.replace('-', '年') ?? 0
 }
 
 export interface Tile {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { bannerMonth } from '@/components/work-place/workbench'
+import { monthText } from '@/components/mounth-report/monthReport'
 import ReportPage from './mounth-report-page.vue'
 
 type Call = {
@@ -200,6 +202,23 @@ describe('the monthly report', () => {
     await page!.flush()
     expect(page!.title()).toBe('2026-02')
   })
+
+  it.each([
+    ['newest first', ['2026-02', '2026-01', '2025-12']],
+    ['oldest first', ['2025-12', '2026-01', '2026-02']],
+  ])(
+    'report months listed %s: the page opens on the month the workbench banner names',
+    async (_order, months) => {
+      await open(bannerMonth(months) as string)
+      expect(page!.title()).toBe('2026-02')
+      pending('months')[0].resolve(months)
+      await page!.flush()
+      expect(page!.title()).toBe(monthText(bannerMonth(months) as string))
+      expect(text('.month-strip__month--chosen')).toEqual(['2026-02'])
+      // the banner's month is the one already asked for: nothing more is sent
+      expect(calls.filter((c) => c.name !== 'months').map((c) => c.month)).toEqual(Array(4).fill('2026-02'))
+    },
+  )
 
   it('an organisation without reports chooses "0" and sends nothing for a tapped month', async () => {
     await open('')

@@ -1,4 +1,4 @@
-/** The routine-maintenance pages on the real frame: the list's tabs, the staff detail's rating and report, the report page and the records. */
+/** The routine-maintenance pages on the real frame: the list's tabs, filters, search and pages, the staff detail's rating and report, the report page and the records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
@@ -114,6 +114,142 @@ describe('routine-maintenance list', () => {
     expect(mocks.paging.mock.calls[0][4]).toBeNull()
     await tap('去评价')
     expect(page.top()).toEqual({ path: DETAILS, query: { id: '82005', taskStatus: 'FINISHED' } })
+  })
+})
+
+describe('routine-maintenance list: filters, search and pages', () => {
+  const tasks = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 82100 + i,
+      status: 'INIT',
+      title: '月度维保',
+      businessOwnerName: `业主${i + 1}`,
+    }))
+  /** Pages of twenty over `all`; while `hold` is set, replies wait for `answer()`. */
+  let hold = false
+  let waiting: Array<() => void> = []
+  const answer = async () => {
+    for (const release of waiting.splice(0)) release()
+    await page!.flush()
+  }
+  function serve(all: ReturnType<typeof tasks>) {
+    mocks.paging.mockImplementation((pageNo: number, pageSize: number) => {
+      const value = reply('pagingRoutineMaintenance', {
+        total: all.length,
+        data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+      })
+      return hold ? new Promise((resolve) => waiting.push(() => resolve(value))) : Promise.resolve(value)
+    })
+  }
+  const cards = () => el().querySelectorAll('.list-card').length
+  /** pageNo, keyword, plan type and timeliness of each request. */
+  const asked = () =>
+    mocks.paging.mock.calls.map(([pageNo, , , keyword, , , , planType, timeliness]) => ({
+      pageNo,
+      keyword,
+      planType,
+      timeliness,
+    }))
+  const picker = (index: number) => el().querySelectorAll<HTMLElement>('.filter-picker')[index]
+  async function choose(index: number, text: string) {
+    picker(index).querySelector<HTMLElement>('.filter-picker__control')!.click()
+    await page!.flush()
+    const popup = [...document.querySelectorAll('.van-cascader')].at(-1)!
+    const option = [...popup.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+      (o) => o.textContent?.trim() === text,
+    )!
+    option.click()
+    await page!.flush()
+    return popup.querySelector('.van-cascader__title')?.textContent?.trim()
+  }
+  async function clear(index: number) {
+    picker(index).querySelector<HTMLElement>('.filter-picker__clear')!.click()
+    await page!.flush()
+  }
+  const searchBox = () => el().querySelector<HTMLInputElement>('.common-list-search input')!
+  async function search(text: string) {
+    searchBox().value = text
+    searchBox().dispatchEvent(new Event('input'))
+    await page!.flush()
+    el().querySelector<HTMLElement>('.common-list-search__action')!.click()
+    await page!.flush()
+  }
+
+  beforeEach(() => {
+    hold = false
+    waiting = []
+  })
+
+  it.each([
+    [0, '计划类型', '月度计划', 'planType', 'BY_MONTH'],
+    [0, '计划类型', '两年计划', 'planType', 'BY_TOW_YEAR'],
+    [1, '服务及时性', '逾期', 'timeliness', 0],
+    [1, '服务及时性', '正常', 'timeliness', 1],
+  ] as const)(
+    'picker %i "%s": "%s" clears the list and asks page 1 with %s %j; clearing it asks with none',
+    async (index, title, text, field, value) => {
+      serve(tasks(3))
+      page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+      expect(picker(index).textContent?.trim()).toBe(title)
+      expect(cards()).toBe(3)
+      hold = true
+      expect(await choose(index, text)).toBe(title)
+      expect(cards()).toBe(0)
+      await answer()
+      expect(cards()).toBe(3)
+      expect(picker(index).querySelector('.filter-picker__text')?.textContent?.trim()).toBe(text)
+      expect(asked().at(-1)).toEqual({
+        pageNo: 1,
+        keyword: '',
+        planType: null,
+        timeliness: null,
+        [field]: value,
+      })
+
+      await clear(index)
+      await answer()
+      expect(asked().at(-1)).toEqual({ pageNo: 1, keyword: '', planType: null, timeliness: null })
+      expect(mocks.paging).toHaveBeenCalledTimes(3)
+    },
+  )
+
+  it('the search asks page 1 with its text; a show or a pull-down empties it, and the filters and the tab stay', async () => {
+    serve(tasks(3))
+    page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+    expect(searchBox().placeholder).toBe('请输入业主单位名称、维保人员')
+    await choose(0, '季度计划')
+    el().querySelectorAll<HTMLElement>('.nav-tabs__item')[2].click()
+    await page.flush()
+    await search(' 李维保 ')
+    expect(asked().at(-1)).toEqual({ pageNo: 1, keyword: '李维保', planType: 'BY_QUARTER', timeliness: null })
+
+    await page.show()
+    expect(asked().at(-1)).toEqual({ pageNo: 1, keyword: '', planType: 'BY_QUARTER', timeliness: null })
+    expect(searchBox().value).toBe('')
+    expect(mocks.paging.mock.calls.at(-1)![2]).toEqual(['FINISHED'])
+
+    await search('示范园区')
+    await page.pullDown()
+    expect(asked().at(-1)).toEqual({ pageNo: 1, keyword: '', planType: 'BY_QUARTER', timeliness: null })
+    expect(searchBox().value).toBe('')
+    expect(page.refreshing()).toBe(false)
+  })
+
+  it('45 tasks come as pages of 20, 20 and 5; a further reach of the bottom asks nothing', async () => {
+    serve(tasks(45))
+    page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+    expect(cards()).toBe(20)
+    await page.reachBottom()
+    expect(cards()).toBe(40)
+    await page.reachBottom()
+    expect(cards()).toBe(45)
+    await page.reachBottom()
+    expect(mocks.paging.mock.calls.map(([pageNo, pageSize]) => [pageNo, pageSize])).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ])
+    expect(el().querySelectorAll('.list-card__title')[44].textContent).toBe('业主45')
   })
 })
 

@@ -1,0 +1,165 @@
+/** The enterprise, help and about pages of the mine tab on the real frame. */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { serviceHotline } from '@/shell/settings'
+import { useUserStore } from '@/store/modules/user'
+import EnterprisePage from './enterprise.vue'
+import HelpPage from './help.vue'
+import AboutPage from './agreement.vue'
+
+const mocks = vi.hoisted(() => ({ business: vi.fn() }))
+vi.mock('@/services/team', () => ({ getBusinessByCode: mocks.business }))
+
+const ENTERPRISE = '/pages/my/enterprise'
+const DEMO = {
+  ownerName: '示范园区物业管理有限公司',
+  ownerAddress: '江苏省苏州市工业园区星湖街328号',
+  legalPerson: '陈经理',
+  legalPhone: '13800000001',
+}
+const reply = (record: unknown) =>
+  Promise.resolve({ statusCode: 200, data: { data: { getBusinessByCode: record } } })
+
+let page: MountedPage | undefined
+const el = () => page!.element()
+const clean = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+/** Each card as its texts, top to bottom. */
+const cards = () =>
+  [...el().querySelectorAll('.enterprise__card')].map((card) => [...card.querySelectorAll('p')].map(clean))
+
+const openEnterprise = async () => {
+  page = await mountPage(
+    EnterprisePage,
+    ENTERPRISE,
+    {},
+    {
+      under: ['/pages/index/index', '/pages/my/my'],
+      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    },
+  )
+  return page
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  page?.unmount()
+  page = undefined
+})
+
+describe('enterprise page', () => {
+  it('shows the name, the address and the contact row of the organisation, empty until the reply', async () => {
+    let answer: (value: unknown) => void = () => {}
+    mocks.business.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await openEnterprise()
+    expect(page!.title()).toBe('我的企业')
+    expect(mocks.business).toHaveBeenCalledWith('TLV-DEMO-001')
+    expect(cards()).toEqual([
+      ['企业名称：', ''],
+      ['企业地址：', ''],
+      ['联系人：', '联系人电话：'],
+    ])
+
+    answer(await reply(DEMO))
+    await page!.flush()
+    expect(cards()).toEqual([
+      ['企业名称：', '示范园区物业管理有限公司'],
+      ['企业地址：', '江苏省苏州市工业园区星湖街328号'],
+      ['联系人：陈经理', '联系人电话：13800000001'],
+    ])
+  })
+
+  it.each([
+    ['no telephone', { ...DEMO, legalPhone: null }, ['联系人：陈经理', '联系人电话：']],
+    [
+      'neither contact nor telephone',
+      { ...DEMO, legalPerson: '', legalPhone: undefined },
+      ['联系人：', '联系人电话：'],
+    ],
+  ])('a contact with %s shows the labels with nothing after them', async (_case, record, contact) => {
+    mocks.business.mockImplementation(() => reply(record))
+    await openEnterprise()
+    expect(cards()[2]).toEqual(contact)
+    expect(el().textContent).not.toMatch(/null|undefined/)
+  })
+
+  it('asks again on every show, for the organisation of the user signed in now (as after a role switch)', async () => {
+    mocks.business.mockImplementation(() => reply(DEMO))
+    await openEnterprise()
+    useUserStore().userInfo = { orgCode: 'TLV-OTHER-002' }
+    mocks.business.mockImplementation(() =>
+      reply({
+        ownerName: '第二物业',
+        ownerAddress: '南京市',
+        legalPerson: '王主任',
+        legalPhone: '13900000002',
+      }),
+    )
+    await page!.show()
+    expect(mocks.business.mock.calls).toEqual([['TLV-DEMO-001'], ['TLV-OTHER-002']])
+    expect(cards()[0]).toEqual(['企业名称：', '第二物业'])
+    expect(cards()[2]).toEqual(['联系人：王主任', '联系人电话：13900000002'])
+  })
+
+  it.each([
+    [
+      'a refused reply',
+      () => Promise.resolve({ statusCode: 200, data: { data: null, errors: [{ message: 'x' }] } }),
+    ],
+    ['no record', () => reply(null)],
+    ['no reply', () => Promise.reject(new Error('offline'))],
+  ])('%s keeps what was shown, empty on the first show', async (_case, failing) => {
+    mocks.business.mockImplementation(failing)
+    await openEnterprise()
+    expect(cards()[0]).toEqual(['企业名称：', ''])
+    mocks.business.mockImplementation(() => reply(DEMO))
+    await page!.show()
+    mocks.business.mockImplementation(failing)
+    await page!.show()
+    expect(mocks.business).toHaveBeenCalledTimes(3)
+    expect(cards()[0]).toEqual(['企业名称：', '示范园区物业管理有限公司'])
+    expect(cards()[2]).toEqual(['联系人：陈经理', '联系人电话：13800000001'])
+  })
+})
+
+describe('help page', () => {
+  it('shows the hotline as plain text, the WeChat row with its note, and the QR picture', async () => {
+    page = await mountPage(HelpPage, '/pages/my/help')
+    expect(page.title()).toBe('客服帮助')
+    const hotline = el().querySelector('.help__hotline')!
+    expect(clean(hotline)).toBe(`客服热线 ${serviceHotline}`)
+    expect(clean(hotline.querySelector('.help__number'))).toBe(serviceHotline)
+    // not a control: nothing to tap, no dialling link
+    expect(hotline.querySelector('a, button, [role="button"]')).toBeNull()
+    expect(hotline.closest('a, button, [role="button"]')).toBeNull()
+
+    const row = el().querySelector('.van-cell')!
+    expect(clean(row.querySelector('.van-cell__title > span'))).toBe('微信客服')
+    expect(clean(row.querySelector('.van-cell__label'))).toBe(
+      '微信扫描二维码图案并添加好友，添加成功后即可向禾禾客服咨询产品服务哦~',
+    )
+    expect(row.querySelector('.help__cell-icon')).not.toBeNull()
+    const qr = el().querySelector<HTMLImageElement>('.help__qr img')!
+    expect(qr.getAttribute('src')).toMatch(/\/static\/images\/helpQRcode\.png$/)
+    expect(qr.alt).toBe('客服微信二维码')
+  })
+})
+
+describe('about page', () => {
+  it.each([
+    ['服务协议', '/pages/login/service'],
+    ['隐私政策', '/pages/login/privacy'],
+  ])('the row "%s" opens %s', async (title, path) => {
+    page = await mountPage(AboutPage, '/pages/my/agreement')
+    expect(page.title()).toBe('关于我们')
+    const rows = [...el().querySelectorAll<HTMLElement>('.van-cell')]
+    expect(rows.map((r) => clean(r.querySelector('.van-cell__title')))).toEqual(['服务协议', '隐私政策'])
+    expect(rows.every((r) => r.querySelector('.van-cell__right-icon'))).toBe(true)
+    rows.find((r) => clean(r.querySelector('.van-cell__title')) === title)!.click()
+    await page.flush()
+    expect(page.top()).toEqual({ path, query: {} })
+  })
+})
