@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { graphqlDocuments } from './vite-plugins/graphqlDocuments.ts'
 import { ezuikitStatic } from './vite-plugins/ezuikitStatic.ts'
 import { deploymentSettings } from './vite-plugins/deploymentSettings.ts'
+import { vantIconSubset } from './vite-plugins/vantIconSubset.ts'
 
 /** Every Vant component's style entry, e.g. "vant/es/button/style/index". */
 function vantStyleEntries(): string[] {
@@ -28,6 +29,8 @@ export default defineConfig({
     ezuikitStatic(),
     // A production build needs the deployment's own addresses and credentials.
     deploymentSettings(),
+    // Vant's icon font with only the icons the app names.
+    vantIconSubset(fileURLToPath(new URL('.', import.meta.url))),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
