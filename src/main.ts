@@ -25,12 +25,15 @@ async function main(): Promise<void> {
     resolvePage,
     homePath: '/pages/index/index',
     holds: holdsSignIn,
+    // The sign-in page, when it opens over the home tab, loads first and alone.
+    deferHiddenPages: true,
   })
   installFrame(app, frame)
   setUnauthorizedHandler(handleUnauthorized)
   frame.start()
-  app.mount('#app')
+  // The first screen's pages are on the stack before anything is drawn.
   launch()
+  app.mount('#app')
 }
 
 void main()

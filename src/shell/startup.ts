@@ -9,7 +9,7 @@ import { onAppStateChange } from '@/platform/appLifecycle'
 import { hideLaunchScreen, setUpStatusBar } from '@/platform/systemUi'
 import { logger } from '@/common/log'
 import { useUserStore } from '@/store/modules/user'
-import { getCurrentPages, navigateTo, reLaunch } from '@/shell/frame'
+import { drawHiddenPages, getCurrentPages, navigateTo, reLaunch } from '@/shell/frame'
 import { showToast } from '@/platform/feedback'
 import { loadPage } from './pages'
 
@@ -56,7 +56,10 @@ const painted = () =>
     setTimeout(resolve, 500)
   })
 
-/** The launch screen stays up until the page on top has loaded and drawn itself. */
+/**
+ * The launch screen stays up until the page on top has loaded and drawn itself; the pages under it
+ * are drawn after that.
+ */
 async function hideLaunchScreenWhenDrawn(): Promise<void> {
   const top = getCurrentPages().at(-1)
   try {
@@ -66,6 +69,7 @@ async function hideLaunchScreenWhenDrawn(): Promise<void> {
   }
   await nextTick()
   await painted()
+  drawHiddenPages()
   await hideLaunchScreen().catch((err: unknown) => log.error('launch screen', err))
 }
 

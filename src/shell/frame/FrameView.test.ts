@@ -22,7 +22,9 @@ import {
   stopPullDownRefresh,
   switchTab,
   usePageContext,
+  drawHiddenPages,
   type Frame,
+  type FrameOptions,
 } from '.'
 
 // Vant's title and tab bars measure themselves on timers up to 300 ms after mounting: let them run
@@ -112,7 +114,11 @@ let wrapper: VueWrapper | undefined
 let frame: Frame | undefined
 
 /** Starts a frame over the fake pages and draws it; `beforeDrawing` runs between the two. */
-async function open(beforeDrawing?: (frame: Frame) => void, holds?: (path: string) => boolean) {
+async function open(
+  beforeDrawing?: (frame: Frame) => void,
+  holds?: (path: string) => boolean,
+  extra: Partial<FrameOptions> = {},
+) {
   seen = []
   const lifecycle = lifecycleFake()
   const history = createMemoryHistory()
@@ -124,6 +130,7 @@ async function open(beforeDrawing?: (frame: Frame) => void, holds?: (path: strin
     history,
     lifecycle,
     holds,
+    ...extra,
   })
   frame = started
   started.start()
@@ -197,6 +204,35 @@ describe('page layers', () => {
     navigateBack()
     await flushPromises()
     expect(seen).toEqual([`${FORM} unload`, `${HOME} show`])
+  })
+})
+
+describe('pages under the first screen', () => {
+  const homeHooks = () => seen.filter((line) => line.startsWith(`${HOME} `))
+  const underForm = (f: Frame) => f.navigateTo(FORM)
+
+  it('wait to be drawn until the frame draws them, then see the hooks they would have seen', async () => {
+    await open(underForm)
+    const atOnce = homeHooks()
+    wrapper!.unmount()
+    frame!.destroy()
+
+    await open(underForm, undefined, { deferHiddenPages: true })
+    expect(wrapper!.findAll('.fake')).toHaveLength(1)
+    expect(homeHooks()).toEqual([])
+    drawHiddenPages()
+    await flushPromises()
+    expect(wrapper!.findAll('.fake')).toHaveLength(2)
+    expect(homeHooks()).toEqual(atOnce)
+  })
+
+  it('are drawn as soon as they come on top', async () => {
+    await open(underForm, undefined, { deferHiddenPages: true })
+    navigateBack()
+    await flushPromises()
+    expect(topLayer().attributes('data-page')).toBe(HOME)
+    expect(topLayer().find('.fake').exists()).toBe(true)
+    expect(homeHooks()).toContain(`${HOME} show`)
   })
 })
 

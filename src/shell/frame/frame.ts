@@ -8,7 +8,7 @@
  *
  * The module-level navigation functions act on the installed frame.
  */
-import { shallowRef, type App, type Component, type ShallowRef } from 'vue'
+import { ref, shallowRef, type App, type Component, type Ref, type ShallowRef } from 'vue'
 import { createWebHashHistory, type RouterHistory } from 'vue-router'
 import * as appLifecycle from '@/platform/appLifecycle'
 import { logger } from '@/common/log'
@@ -50,6 +50,11 @@ export interface FrameOptions {
    * leaves the app (the Android back button), as from a first page.
    */
   holds?(path: string): boolean
+  /**
+   * Pages under the top one are not drawn until `drawHiddenPages()` (or until they come on top), so
+   * that the first screen loads its own page alone.
+   */
+  deferHiddenPages?: boolean
 }
 
 /** What FrameView draws. */
@@ -63,6 +68,8 @@ export interface FrameState {
   pageOf(path: string): Component | undefined
   contextOf(entry: PageEntry): PageContext
   isTab(path: string): boolean
+  /** Whether a page that has not been on top yet may be drawn. */
+  readonly hiddenPagesDrawn: Readonly<Ref<boolean>>
 }
 
 export interface Frame {
@@ -78,6 +85,8 @@ export interface Frame {
   setNavigationBarTitle(text: string): void
   setTitleButtonBadge(index: number, text: string): void
   stopPullDownRefresh(): void
+  /** Draws the pages that wait under the top one (see `deferHiddenPages`). */
+  drawHiddenPages(): void
   /** Detaches from the history and the app's lifecycle. */
   destroy(): void
   readonly state: FrameState
@@ -93,6 +102,7 @@ export function createFrame(options: FrameOptions): Frame {
   const layers = shallowRef<readonly PageEntry[]>([])
   const pages = shallowRef<readonly PageEntry[]>([])
   const unwire: Array<() => void> = []
+  const hiddenPagesDrawn = ref(!options.deferHiddenPages)
 
   function contextOf(entry: PageEntry): PageContext {
     let context = contexts.get(entry.key)
@@ -149,6 +159,7 @@ export function createFrame(options: FrameOptions): Frame {
     setNavigationBarTitle: (text) => topContext()?.setTitle(text),
     setTitleButtonBadge: (index, text) => topContext()?.setButtonBadge(index, text),
     stopPullDownRefresh: () => topContext()?.stopPullDownRefresh(),
+    drawHiddenPages: () => void (hiddenPagesDrawn.value = true),
     destroy() {
       while (unwire.length) unwire.pop()!()
       stack.destroy()
@@ -168,6 +179,7 @@ export function createFrame(options: FrameOptions): Frame {
       },
       contextOf,
       isTab: (path) => tabPaths.has(path),
+      hiddenPagesDrawn,
     },
   }
 }
@@ -183,6 +195,11 @@ export function installFrame(app: App, frame: Frame): void {
 function current(): Frame | null {
   if (!installed) log.error('no page frame installed')
   return installed
+}
+
+/** Draws the pages waiting under the top one, once the first screen is up. */
+export function drawHiddenPages(): void {
+  current()?.drawHiddenPages()
 }
 
 /** Opens the page of `url` ("/pages/x?a=1") over the current one. */

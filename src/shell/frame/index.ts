@@ -14,6 +14,7 @@ export {
   setNavigationBarTitle,
   setTitleButtonBadge,
   stopPullDownRefresh,
+  drawHiddenPages,
 } from './frame'
 export type { AppLifecycle, Frame, FrameOptions, FrameState, FrameTabBar } from './frame'
 export {
