@@ -15,6 +15,7 @@ import {
   pickFromAlbum,
   pngOf,
   toast,
+  tokenFor,
   topLayer,
   topPath,
   usePhone,
@@ -30,7 +31,6 @@ import {
   newestRisk,
   riskCards,
   riskTab,
-  tokenFor,
 } from './support/risks'
 
 const phone = usePhone()

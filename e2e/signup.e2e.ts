@@ -9,6 +9,8 @@ import {
   DEMO,
   DEMO_PASSWORD,
   LOGIN,
+  accountCall,
+  accountToken,
   backend,
   devPost,
   openApp,
@@ -21,16 +23,7 @@ import {
 } from './support/app'
 import { phoneContext } from './support/browser'
 import { APPLICATION, messageCards, openMessageCenter, openMessageGroup } from './support/messages'
-import {
-  accountCall,
-  accountToken,
-  fill,
-  otherCode,
-  signInOnTop,
-  smsCode,
-  tapButton,
-  toastReads,
-} from './support/signup'
+import { fill, otherCode, signInOnTop, smsCode, tapButton, toastReads } from './support/signup'
 
 const SEARCH = '/pages/login/join-group-search'
 const JOIN = '/pages/login/join-group'

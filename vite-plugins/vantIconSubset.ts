@@ -11,7 +11,7 @@
  *
  * The dev server and the tests load the whole font.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -63,16 +63,10 @@ export async function subsetIconCss(
 }
 
 function sourceText(dir: string, accept: (file: string) => boolean): string {
-  const parts: string[] = []
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at)) {
-      const path = join(at, entry)
-      if (statSync(path).isDirectory()) walk(path)
-      else if (accept(path)) parts.push(readFileSync(path, 'utf8'))
-    }
-  }
-  walk(dir)
-  return parts.join('\n')
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter(accept)
+    .map((file) => readFileSync(join(dir, file), 'utf8'))
+    .join('\n')
 }
 
 export function vantIconSubset(root: string): Plugin {

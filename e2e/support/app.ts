@@ -4,8 +4,9 @@
  * and a few gestures. Area-specific helpers live beside it (home.ts, indoor.ts, …) and build on it.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { encodePassword } from '../../local-backend/src/passwords'
 import { pngImage } from '../../local-backend/src/png'
-import { openApp, signIn } from './browser'
+import { DEMO_PASSWORD, openApp, signIn } from './browser'
 import { APP_URL, BACKEND_URL } from './ports'
 
 export { DEMO, DEMO_PASSWORD, backend, openApp, signIn, usePhone } from './browser'
@@ -64,6 +65,50 @@ export async function openInApp(context: BrowserContext, hashPath: string): Prom
 }
 
 // ---- the back end --------------------------------------------------------------------------------
+
+export interface AccountReply<T = unknown> {
+  status: string
+  code: number
+  msg: string
+  data: T
+}
+
+/** One account-platform call, as a phone makes it (no page), with a token when given. */
+export async function accountCall<T = unknown>(
+  fn: string,
+  body: unknown,
+  token?: string,
+): Promise<AccountReply<T>> {
+  const res = await fetch(`${BACKEND_URL}/account/api/v1/${fn}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${fn} answered HTTP ${res.status}`)
+  return (await res.json()) as AccountReply<T>
+}
+
+/** Signs in without a page, as the app does: the access token, or null when the password is refused. */
+export async function accountToken(mobile: string, password = DEMO_PASSWORD): Promise<string | null> {
+  const login = await accountCall<string>('login', {
+    username: mobile,
+    password: encodePassword(password),
+    clientId: 'belvorin',
+    authenticationType: 'username_password',
+    terminal: 'APP',
+  })
+  if (login.status !== 'SUCCESS') return null
+  const code = /[?&]code=([^&]*)/.exec(login.data)?.[1] ?? ''
+  const auth = await accountCall<string>('auth', { code, clientId: 'belvorin' })
+  return (JSON.parse(auth.data) as { access_token: string }).access_token
+}
+
+/** The session token of a demo account. */
+export async function tokenFor(mobile: string): Promise<string> {
+  const token = await accountToken(mobile)
+  if (!token) throw new Error(`${mobile} could not sign in`)
+  return token
+}
 
 /** The token the app stored for the page's session. */
 export async function tokenOf(page: Page): Promise<string> {
@@ -159,14 +204,18 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** Picks pictures through the album choice of the photo field of the top page. */
+/**
+ * Picks pictures through the album choice of the sheet that `open` brings up (by default the tap on
+ * the photo field of the top page).
+ */
 export async function pickFromAlbum(
   page: Page,
   files: Array<{ name: string; buffer: Buffer }>,
   field: Locator = topLayer(page),
+  open: () => Promise<void> = () => field.locator('.van-uploader__input-wrapper').first().click(),
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await field.locator('.van-uploader__input-wrapper').first().click()
+  await open()
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
   const input = await (await chooser).element()
   await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))

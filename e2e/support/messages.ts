@@ -5,8 +5,7 @@
  */
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { encodePassword } from '../../local-backend/src/passwords'
-import { BACKEND_URL, DEMO_PASSWORD, HOME, devPost, topLayer, topPath } from './app'
+import { HOME, accountCall, devPost, pickFromAlbum, tokenFor, topLayer, topPath } from './app'
 
 export const MESSAGE_CENTER = '/pages/message/message'
 export const MESSAGE_LIST = '/pages/message/detail'
@@ -26,36 +25,16 @@ export function addMessage(message: {
   return devPost('/__dev/messages', message)
 }
 
-async function account<T = unknown>(fn: string, body: unknown, token?: string) {
-  const res = await fetch(`${BACKEND_URL}/account/api/v1/${fn}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { status: string; code: number; msg: string; data: T }
-  if (reply.code !== 200) throw new Error(`${fn} refused: ${reply.msg}`)
-  return reply.data
-}
-
-/** A token of `mobile`, signed in through the account platform as the app does. */
-export async function accountToken(mobile: string): Promise<string> {
-  const url = await account<string>('login', {
-    username: mobile,
-    password: encodePassword(DEMO_PASSWORD),
-    clientId: CLIENT_ID,
-    authenticationType: 'username_password',
-    terminal: 'APP',
-  })
-  const code = new URL(url, BACKEND_URL).searchParams.get('code')
-  const tokenText = await account<string>('auth', { code, clientId: CLIENT_ID })
-  return (JSON.parse(tokenText) as { access_token: string }).access_token
-}
-
 /** `mobile` (in no team yet) asks to join organisation `orgId`; the application's id. */
 export async function applyToJoin(mobile: string, accountId: number, orgId: number): Promise<number> {
-  const token = await accountToken(mobile)
-  const record = await account<{ id: number }>('applyTeam', { accountId, orgId, appCode: CLIENT_ID }, token)
-  return record.id
+  const token = await tokenFor(mobile)
+  const reply = await accountCall<{ id: number }>(
+    'applyTeam',
+    { accountId, orgId, appCode: CLIENT_ID },
+    token,
+  )
+  if (reply.code !== 200) throw new Error(`applyTeam refused: ${reply.msg}`)
+  return reply.data.id
 }
 
 /** The title-bar message button of the home tab. */
@@ -100,11 +79,9 @@ export async function uploadFromAlbum(
   page: Page,
   files: Array<{ name: string; buffer: Buffer }>,
 ): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await topLayer(page).getByRole('button', { name: '上传' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-  const input = await (await chooser).element()
-  await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
+  await pickFromAlbum(page, files, topLayer(page), () =>
+    topLayer(page).getByRole('button', { name: '上传' }).click(),
+  )
 }
 
 /** The file cards of the top page: uploader, type and size, and whether it has a check box (ticked or not). */

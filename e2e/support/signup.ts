@@ -3,45 +3,7 @@
  * it (no page), the SMS codes through the back end's test hook, and the form fields of the top page.
  */
 import type { Page } from 'playwright-core'
-import { encodePassword } from '../../local-backend/src/passwords'
-import { BACKEND_URL, DEMO_PASSWORD, devGet, topLayer } from './app'
-
-export interface AccountReply<T = unknown> {
-  status: string
-  code: number
-  msg: string
-  data: T
-}
-
-/** One account-platform call, with a token when given. */
-export async function accountCall<T = unknown>(
-  fn: string,
-  body: unknown,
-  token?: string,
-): Promise<AccountReply<T>> {
-  const res = await fetch(`${BACKEND_URL}/account/api/v1/${fn}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${fn} answered HTTP ${res.status}`)
-  return (await res.json()) as AccountReply<T>
-}
-
-/** Signs in without a page: the access token, or null when the platform refuses the password. */
-export async function accountToken(mobile: string, password = DEMO_PASSWORD): Promise<string | null> {
-  const login = await accountCall<string>('login', {
-    username: mobile,
-    password: encodePassword(password),
-    clientId: 'belvorin',
-    authenticationType: 'username_password',
-    terminal: 'APP',
-  })
-  if (login.status !== 'SUCCESS') return null
-  const code = /[?&]code=([^&]*)/.exec(login.data)?.[1] ?? ''
-  const auth = await accountCall<string>('auth', { code, clientId: 'belvorin' })
-  return (JSON.parse(auth.data) as { access_token: string }).access_token
-}
+import { devGet, topLayer } from './app'
 
 /** The SMS code last sent to a phone for registration (1) or reset (2). */
 export async function smsCode(mobile: string, smsType: 1 | 2): Promise<string> {

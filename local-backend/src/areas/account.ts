@@ -144,22 +144,13 @@ class GuessLimit {
     return res && res.consumedPoints >= this.points ? Math.max(res.msBeforeNext, 1) : 0
   }
 
-  /** Counts one for `key`; answers how long it is refused from now on (0 while under the limit). */
-  async count(key: string): Promise<number> {
-    try {
-      const res = await this.limiter.consume(key)
-      if (res.consumedPoints < this.points) return 0
-      await this.limiter.block(key, this.lockSeconds)
-      return this.lockSeconds * 1000
-    } catch (over) {
-      return over instanceof RateLimiterRes ? Math.max(over.msBeforeNext, 1) : this.lockSeconds * 1000
-    }
-  }
-
   /** Counts one unless `key` is refused already; answers how long it is refused (0: go ahead). */
   async take(key: string): Promise<number> {
     const refused = await this.refusedFor(key)
-    return refused || (await this.count(key), 0)
+    if (refused) return refused
+    // The count that reaches the limit locks the key, as a failed try does.
+    if (!(await this.reserve(key))) await this.failed(key)
+    return 0
   }
 
   /**
@@ -175,7 +166,7 @@ class GuessLimit {
     }
   }
 
-  /** A reserved try failed: the one that took the last point locks `key`; answers how long (0: not). */
+  /** After a counted try that failed: the one that took the last point locks `key`; answers how long (0: not). */
   async failed(key: string): Promise<number> {
     const res = await this.limiter.get(key)
     if (!res || res.consumedPoints < this.points) return 0

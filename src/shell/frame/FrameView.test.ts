@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
@@ -26,10 +26,6 @@ import {
   type Frame,
   type FrameOptions,
 } from '.'
-
-// Vant's title and tab bars measure themselves on timers up to 300 ms after mounting: let them run
-// before the test environment (and its window) is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 const HOME = '/pages/index/index'
 const FILES = '/pages/file/index'

@@ -12,7 +12,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterAll, vi } from 'vitest'
+import { vi } from 'vitest'
 import { registerGlobalWidgets } from '@/components'
 import { tabBar } from '@/shell/appConfig'
 import { pageUrl, type PagePath, type QueryValue } from '@/shell/pageUrl'
@@ -21,10 +21,6 @@ import { createFrame, FrameView, installFrame, type Frame } from '.'
 import type { PageContext } from './pageContext'
 
 const HOME = '/pages/index/index'
-
-// Vant's title and tab bars measure themselves on timers up to 300 ms after mounting: let them run
-// before the test file's window is torn down (a measurement after it throws "window is not defined").
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 /** Stands in for every page but the tested one. */
 const stub = defineComponent({
