@@ -16,7 +16,10 @@
  * bandwidth with Network.emulateNetworkConditions (default 4×, 150 ms, 1.6 Mbps down, 750 kbps up); a
  * dedicated worker's requests go through the page's conditions.
  *
- *   node scripts/measure-phone.mjs [--runs 5] [--cpu 4] [--rtt 150] [--down 1600] [--up 750] [--json FILE]
+ *   node scripts/measure-phone.mjs [--runs 5] [--cpu 4] [--rtt 150] [--down 1600] [--up 750] [--json FILE] [--timeline]
+ *
+ * --timeline prints, for each run, what the page saw from the tap to the score: each request's start
+ * and end (from its resource timing) and each long task.
  *
  * Starts its own back end (any free port, no added latency), builds the app against it into a temporary
  * folder and serves it with `vite preview`; needs Debian's chromium (or CHROMIUM_PATH). Not run by CI.
@@ -37,6 +40,7 @@ const { values } = parseArgs({
     mobile: { type: 'string', default: '13800000001' },
     password: { type: 'string', default: 'Demo@2026' },
     json: { type: 'string' },
+    timeline: { type: 'boolean', default: false },
   },
 })
 const runs = Number(values.runs)
@@ -211,6 +215,35 @@ async function measureOnce(browser, appUrl) {
   await page.waitForFunction(() => window.__phoneMarks.drawn !== null, null, { timeout: 60000 })
   await sleep(SETTLE_MS)
   const marks = await page.evaluate(() => window.__phoneMarks)
+  if (values.timeline) {
+    // What the page itself saw, from the tap: each request's start and end (preflights included).
+    const seen = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    )
+    for (const e of seen.filter((x) => x.end >= marks.tap && x.start <= marks.drawn))
+      console.log(
+        `  ${(e.start - marks.tap).toFixed(0).padStart(5)} ${(e.end - marks.tap).toFixed(0).padStart(5)}  ${e.name.replace(/^https?:\/\/[^/]+/, '')}`,
+      )
+    for (const t of marks.longTasks.filter((x) => x.start >= marks.tap && x.start <= marks.drawn))
+      console.log(
+        `  ${(t.start - marks.tap).toFixed(0).padStart(5)} ${(t.start + t.duration - marks.tap).toFixed(0).padStart(5)}  long task`,
+      )
+    console.log(`  score drawn ${(marks.drawn - marks.tap).toFixed(0)}`)
+    // The requests the score waits for, one after another: the three sign-in calls and the home
+    // refresh's seven steps (every GraphQL request but the first, the banners, sent beside step one).
+    const calls = seen.filter(
+      (x) => x.end >= marks.tap && x.start <= marks.drawn && /\/(account\/api|graphql)/.test(x.name),
+    )
+    const chain = calls.filter(
+      (x, i) => !/\/graphql/.test(x.name) || calls.slice(0, i).some((y) => /\/graphql/.test(y.name)),
+    )
+    const onTheWire = chain.reduce((sum, x) => sum + x.end - x.start, 0)
+    console.log(
+      `  ${chain.length} requests in a row: ${onTheWire.toFixed(0)} ms in flight, ${(marks.drawn - marks.tap - onTheWire).toFixed(0)} ms of the rest`,
+    )
+  }
   const windowEnd = marks.drawn + SETTLE_MS
   const afterTap = marks.longTasks.filter((t) => t.start >= marks.tap && t.start < windowEnd)
   const homeRequests = requests.slice(signInRequests.length)

@@ -372,6 +372,28 @@ describe('tab bar and the app', () => {
     ])
   })
 
+  it('neither bar measures itself when it comes up, so a page shown with them is laid out once', async () => {
+    vi.useFakeTimers()
+    try {
+      const measured: Element[] = []
+      const measure = vi
+        .spyOn(Element.prototype, 'getBoundingClientRect')
+        .mockImplementation(function (this: Element) {
+          measured.push(this)
+          return new DOMRect()
+        })
+      await open()
+      navigateTo(LIST)
+      await vi.advanceTimersByTimeAsync(1000)
+      switchTab(FILES)
+      await vi.advanceTimersByTimeAsync(1000)
+      measure.mockRestore()
+      expect(measured.filter((element) => element.closest('.tab-bar, .title-bar'))).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the Android back button goes back one page, and leaves the app from a tab page', async () => {
     const { lifecycle } = await open()
     navigateTo(LIST)
