@@ -88,6 +88,23 @@ describe('sign-in with password', () => {
     expect(secrets.has('password')).toBe(false)
   })
 
+  it('asks for the token while the password is being put away, and answers only once it is', async () => {
+    userInfoAnswers(MANAGER)
+    let stored: () => void = () => {}
+    vi.mocked(secure.setSecret).mockImplementation(
+      (k, v) => new Promise<void>((resolve) => (stored = () => resolve(void secrets.set(k, v)))),
+    )
+    let outcome: string | undefined
+    const signingIn = signInWithPassword({ username: '13800000001', password: 'Demo@2026', remember: true })
+    void signingIn.then((result) => (outcome = result.kind))
+    await vi.waitFor(() => expect(calls).toEqual(['login', 'auth:c0de', 'getUserInfo:tok-9']))
+    await Promise.resolve()
+    expect(outcome).toBeUndefined()
+    stored()
+    expect(await signingIn).toMatchObject({ kind: 'signedIn' })
+    expect(secrets.get('password')).toBe('Demo@2026')
+  })
+
   it('passes the platform message of a refused login through and asks nothing more', async () => {
     vi.mocked(account.login).mockImplementation(() =>
       reply({ status: 'FAILED', code: 401, msg: '账号或密码错误' }),

@@ -99,10 +99,16 @@ export async function signInWithPassword(input: {
   if (refused) return refused
 
   const code = getQueryVariable('code', String((read.ok && read.value) || ''))
-  await rememberSignIn(input.remember, input.username, input.password)
-  if (code === false || code === '') return { kind: 'refused', msg: '登录失败，请稍后重试' }
+  // The name and password are put away while the code travels; either way they are put away before
+  // the outcome is known.
+  const remembering = rememberSignIn(input.remember, input.username, input.password)
+  if (code === false || code === '') {
+    await remembering
+    return { kind: 'refused', msg: '登录失败，请稍后重试' }
+  }
 
-  const exchanged = await exchangeCode(code, input.username)
+  const exchanging = exchangeCode(code, input.username)
+  const [exchanged] = await Promise.all([exchanging, remembering])
   if ('kind' in exchanged) return exchanged
   const { token, record } = exchanged
   const store = useUserStore()
