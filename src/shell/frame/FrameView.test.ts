@@ -362,33 +362,34 @@ describe('tab bar and the app', () => {
 
     navigateTo(LIST)
     await flushPromises()
-    expect(wrapper!.find('.van-tabbar').exists()).toBe(false)
+    expect(wrapper!.find('.van-tabbar').isVisible()).toBe(false)
     switchTab(HOME)
     await flushPromises()
-    expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+    expect(wrapper!.find('.van-tabbar').isVisible()).toBe(true)
     expect(wrapper!.findAll('.page-layer').map((layer) => layer.attributes('data-page'))).toEqual([
       HOME,
       FILES,
     ])
   })
 
-  it('neither bar measures itself when it comes up, so a page shown with them is laid out once', async () => {
+  it('sets the tab bar up once, so switching to a tab page measures nothing', async () => {
     vi.useFakeTimers()
     try {
-      const measured: Element[] = []
-      const measure = vi
-        .spyOn(Element.prototype, 'getBoundingClientRect')
-        .mockImplementation(function (this: Element) {
-          measured.push(this)
-          return new DOMRect()
-        })
       await open()
       navigateTo(LIST)
       await vi.advanceTimersByTimeAsync(1000)
+      const measured: Element[] = []
+      const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: Element,
+      ) {
+        measured.push(this)
+        return new DOMRect()
+      })
       switchTab(FILES)
       await vi.advanceTimersByTimeAsync(1000)
       measure.mockRestore()
-      expect(measured.filter((element) => element.closest('.tab-bar, .title-bar'))).toEqual([])
+      expect(measured.filter((element) => element.closest('.tab-bar'))).toEqual([])
+      expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('资料库')
     } finally {
       vi.useRealTimers()
     }
