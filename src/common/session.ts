@@ -107,8 +107,7 @@ export async function signInWithPassword(input: {
     return { kind: 'refused', msg: '登录失败，请稍后重试' }
   }
 
-  const exchanging = exchangeCode(code, input.username)
-  const [exchanged] = await Promise.all([exchanging, remembering])
+  const [exchanged] = await Promise.all([exchangeCode(code, input.username), remembering])
   if ('kind' in exchanged) return exchanged
   const { token, record } = exchanged
   const store = useUserStore()

@@ -1,6 +1,7 @@
 /** The enterprise, help and about pages of the mine tab on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { serviceHotline } from '@/shell/settings'
 import { useUserStore } from '@/store/modules/user'
 import EnterprisePage from './enterprise.vue'
@@ -17,8 +18,7 @@ const DEMO = {
   legalPerson: '陈经理',
   legalPhone: '13800000001',
 }
-const reply = (record: unknown) =>
-  Promise.resolve({ statusCode: 200, data: { data: { getBusinessByCode: record } } })
+const reply = (record: unknown) => Promise.resolve(graphqlReply({ getBusinessByCode: record }))
 
 let page: MountedPage | undefined
 const el = () => page!.element()
@@ -52,8 +52,8 @@ afterEach(() => {
 
 describe('enterprise page', () => {
   it('shows the name, the address and the contact row of the organisation, empty until the reply', async () => {
-    let answer: (value: unknown) => void = () => {}
-    mocks.business.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.business.mockImplementation(() => held.reply)
     await openEnterprise()
     expect(page!.title()).toBe('我的企业')
     expect(mocks.business).toHaveBeenCalledWith('TLV-DEMO-001')
@@ -63,7 +63,7 @@ describe('enterprise page', () => {
       ['联系人：', '联系人电话：'],
     ])
 
-    answer(await reply(DEMO))
+    held.answer(await reply(DEMO))
     await page!.flush()
     expect(cards()).toEqual([
       ['企业名称：', '示范园区物业管理有限公司'],

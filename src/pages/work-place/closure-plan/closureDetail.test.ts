@@ -1,16 +1,14 @@
 /** The staff closure plan detail on the real frame: its lines, the folding device-type groups, and a plan that cannot be read. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import ClosureDetail from './operate/closure-plan-detail.vue'
 
 const mocks = vi.hoisted(() => ({ byId: vi.fn() }))
 vi.mock('@/services/closure', () => ({ getEquipmentClosureRecordById: mocks.byId }))
 
 const DETAIL = '/pages/work-place/closure-plan/operate/closure-plan-detail'
-const reply = (value: unknown) => ({
-  statusCode: 200,
-  data: { data: { selectEquipmentClosureRecordById: value } },
-})
+const reply = (value: unknown) => graphqlReply({ selectEquipmentClosureRecordById: value })
 
 /** Two buildings; a facility type with two device types, one with one, and one without any. */
 const plan = {
@@ -164,13 +162,9 @@ describe('closure plan detail', () => {
     [
       'a reply with errors',
       () =>
-        Promise.resolve({
-          statusCode: 200,
-          data: {
-            data: { selectEquipmentClosureRecordById: null },
-            errors: [{ message: 'not_found:封停计划不存在' }],
-          },
-        }),
+        Promise.resolve(
+          graphqlReply({ selectEquipmentClosureRecordById: null }, [{ message: 'not_found:封停计划不存在' }]),
+        ),
     ],
     ['no plan under the reply', () => Promise.resolve(reply(null))],
   ])('%s: the page gives way to the staff plan list', async (_case, answer) => {

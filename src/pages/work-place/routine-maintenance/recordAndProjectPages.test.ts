@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import RecordDetail from './record-detail.vue'
 import ProjectDetail from './project-detail.vue'
 import AdminDetails from './admin/details.vue'
@@ -32,13 +33,9 @@ vi.mock('@/platform/reportFiles', () => ({
 const RECORD = '/pages/work-place/routine-maintenance/record-detail'
 const PROJECT = '/pages/work-place/routine-maintenance/project-detail'
 const DETAILS = '/pages/work-place/routine-maintenance/admin/details'
-const reply = (field: string, value: unknown) =>
-  Promise.resolve({ statusCode: 200, data: { data: { [field]: value } } })
+const reply = (field: string, value: unknown) => Promise.resolve(graphqlReply({ [field]: value }))
 const refused = (field: string) =>
-  Promise.resolve({
-    statusCode: 200,
-    data: { data: { [field]: null }, errors: [{ message: 'forbidden:无权查看' }] },
-  })
+  Promise.resolve(graphqlReply({ [field]: null }, [{ message: 'forbidden:无权查看' }]))
 const PIC = 'http://127.0.0.1:8787/static/uploads/rm/fault-1.jpg'
 
 let page: MountedPage | undefined
