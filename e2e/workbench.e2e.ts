@@ -74,6 +74,5 @@ describe('workbench', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error), { timeout: 15000 })
       .toBe(true)
-    await phone.context.unrouteAll({ behavior: 'ignoreErrors' })
   })
 })

@@ -68,6 +68,11 @@ export function usePhone(makeContext: (browser: Browser) => Promise<BrowserConte
     context = await makeContext(browser as Browser)
   })
   afterEach(async () => {
+    // A route handler still fetching when the context closes would reject after the test; drop them first.
+    if (context) {
+      for (const page of context.pages()) await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await context.unrouteAll({ behavior: 'ignoreErrors' })
+    }
     await context?.close()
     context = undefined
   })
