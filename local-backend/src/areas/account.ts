@@ -149,7 +149,7 @@ class GuessLimit {
     const refused = await this.refusedFor(key)
     if (refused) return refused
     // The count that reaches the limit locks the key, as a failed try does.
-    if (!(await this.reserve(key))) await this.failed(key)
+    if ((await this.reserve(key)) === 0) await this.failed(key)
     return 0
   }
 

@@ -1,7 +1,7 @@
 /** The enterprise, help and about pages of the mine tab on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import { serviceHotline } from '@/shell/settings'
 import { useUserStore } from '@/store/modules/user'
 import EnterprisePage from './enterprise.vue'
@@ -21,11 +21,9 @@ const DEMO = {
 const reply = (record: unknown) => Promise.resolve(graphqlReply({ getBusinessByCode: record }))
 
 let page: MountedPage | undefined
-const el = () => page!.element()
-const clean = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+const { el, all, texts, byText, tap } = pageQueries(() => page!)
 /** Each card as its texts, top to bottom. */
-const cards = () =>
-  [...el().querySelectorAll('.enterprise__card')].map((card) => [...card.querySelectorAll('p')].map(clean))
+const cards = () => all('.enterprise__card').map((card) => texts('p', card))
 
 const openEnterprise = async () => {
   page = await mountPage(
@@ -130,15 +128,15 @@ describe('help page', () => {
     page = await mountPage(HelpPage, '/pages/my/help')
     expect(page.title()).toBe('客服帮助')
     const hotline = el().querySelector('.help__hotline')!
-    expect(clean(hotline)).toBe(`客服热线 ${serviceHotline}`)
-    expect(clean(hotline.querySelector('.help__number'))).toBe(serviceHotline)
+    expect(texts('.help__hotline')[0]).toBe(`客服热线 ${serviceHotline}`)
+    expect(texts('.help__number', hotline)[0]).toBe(serviceHotline)
     // not a control: nothing to tap, no dialling link
     expect(hotline.querySelector('a, button, [role="button"]')).toBeNull()
     expect(hotline.closest('a, button, [role="button"]')).toBeNull()
 
     const row = el().querySelector('.van-cell')!
-    expect(clean(row.querySelector('.van-cell__title > span'))).toBe('微信客服')
-    expect(clean(row.querySelector('.van-cell__label'))).toBe(
+    expect(texts('.van-cell__title > span', row)[0]).toBe('微信客服')
+    expect(texts('.van-cell__label', row)[0]).toBe(
       '微信扫描二维码图案并添加好友，添加成功后即可向禾禾客服咨询产品服务哦~',
     )
     expect(row.querySelector('.help__cell-icon')).not.toBeNull()
@@ -155,11 +153,10 @@ describe('about page', () => {
   ])('the row "%s" opens %s', async (title, path) => {
     page = await mountPage(AboutPage, '/pages/my/agreement')
     expect(page.title()).toBe('关于我们')
-    const rows = [...el().querySelectorAll<HTMLElement>('.van-cell')]
-    expect(rows.map((r) => clean(r.querySelector('.van-cell__title')))).toEqual(['服务协议', '隐私政策'])
+    const rows = all('.van-cell')
+    expect(texts('.van-cell__title')).toEqual(['服务协议', '隐私政策'])
     expect(rows.every((r) => r.querySelector('.van-cell__right-icon'))).toBe(true)
-    rows.find((r) => clean(r.querySelector('.van-cell__title')) === title)!.click()
-    await page.flush()
+    await tap(byText('.van-cell__title', title, el()))
     expect(page.top()).toEqual({ path, query: {} })
   })
 })

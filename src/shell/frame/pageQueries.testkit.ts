@@ -27,8 +27,9 @@ export function pageQueries(page: () => MountedPage) {
   return {
     el,
     all,
-    /** The trimmed texts of the matches, in document order. */
-    texts: (selector: string, root?: ParentNode) => all(selector, root).map((e) => e.textContent?.trim()),
+    /** The texts of the matches, in document order, trimmed and with each run of white space as one space. */
+    texts: (selector: string, root?: ParentNode) =>
+      all(selector, root).map((e) => e.textContent?.replace(/\s+/g, ' ').trim()),
     /** The first match whose whole text is `text` (the whole document by default: pop-ups live there). */
     byText: (selector: string, text: string, root: ParentNode = document) =>
       [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text),

@@ -1,7 +1,7 @@
 /** The staff closure plan detail on the real frame: its lines, the folding device-type groups, and a plan that cannot be read. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import ClosureDetail from './operate/closure-plan-detail.vue'
 
 const mocks = vi.hoisted(() => ({ byId: vi.fn() }))
@@ -52,17 +52,13 @@ const plan = {
 }
 
 let page: MountedPage | undefined
-const el = () => page!.element()
-const texts = (selector: string, root: ParentNode = el()) =>
-  [...root.querySelectorAll(selector)].map((n) => n.textContent?.replace(/\s+/g, ' ').trim())
-const groups = () => [...el().querySelectorAll<HTMLElement>('.closure-detail__group')]
+const { el, all, texts, tap } = pageQueries(() => page!)
+const groups = () => all('.closure-detail__group')
 /** Each group as its name and the device types it shows ([] while folded). */
 const groupState = () =>
   groups().map((g) => [texts('.closure-detail__group-name', g)[0], texts('.closure-detail__types li', g)])
-const tapGroup = async (index: number) => {
-  groups()[index].querySelector<HTMLElement>('.closure-detail__group-head')!.click()
-  await page!.flush()
-}
+const tapGroup = (index: number) =>
+  tap(groups()[index].querySelector<HTMLElement>('.closure-detail__group-head'))
 const open = async () => {
   page = await mountPage(
     ClosureDetail,
