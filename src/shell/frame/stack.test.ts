@@ -83,6 +83,8 @@ type Step =
   | ['back', number?]
   /** The browser's own back (negative) or forward button. */
   | ['browser', number]
+  /** An entry the app did not write (an address typed in), put on the history without notice. */
+  | ['entry', string]
   /** The app goes to the background (false) or comes back (true). */
   | ['app', boolean]
 
@@ -100,6 +102,8 @@ function play(stack: PageStack, history: RouterHistory, step: Step): void {
       return stack.navigateBack(step[1])
     case 'browser':
       return history.go(step[1])
+    case 'entry':
+      return history.push(step[1])
     case 'app':
       return stack.setActive(step[1])
   }
@@ -115,6 +119,8 @@ interface Script {
   /** Every alive page (kept tab pages too) in opening order, when it matters. */
   alive?: string[]
   warnings?: number
+  /** What the stack asked the history to move by, in order, when it matters. */
+  moves?: number[]
 }
 
 const scripts: Script[] = [
@@ -205,6 +211,16 @@ const scripts: Script[] = [
     events: [`hide ${HOME}`, `load ${A}`, `show ${A}`, `unload ${A}`, `load ${FILES}`, `show ${FILES}`],
   },
   {
+    name: 'redirect onto a tab page switches to the kept one, not a second copy',
+    steps: [
+      ['to', A],
+      ['redirect', HOME],
+    ],
+    stack: [HOME],
+    alive: [HOME],
+    events: [`hide ${HOME}`, `load ${A}`, `show ${A}`, `unload ${A}`, `show ${HOME}`],
+  },
+  {
     name: 'relaunch closes every page, tab pages too; then back does nothing',
     steps: [['tab', FILES], ['to', A], ['relaunch', `${B}?z=3`], ['back'], ['browser', -1]],
     stack: [`${B}?z=3`],
@@ -221,6 +237,28 @@ const scripts: Script[] = [
       `unload ${HOME}`,
       `load ${B}?z=3`,
       `show ${B}?z=3`,
+    ],
+  },
+  {
+    name: 'after a relaunch a tab page open before is loaded afresh',
+    steps: [
+      ['tab', FILES],
+      ['relaunch', A],
+      ['tab', FILES],
+    ],
+    stack: [FILES],
+    alive: [FILES],
+    events: [
+      `hide ${HOME}`,
+      `load ${FILES}`,
+      `show ${FILES}`,
+      `unload ${FILES}`,
+      `unload ${HOME}`,
+      `load ${A}`,
+      `show ${A}`,
+      `unload ${A}`,
+      `load ${FILES}`,
+      `show ${FILES}`,
     ],
   },
   {
@@ -252,6 +290,8 @@ const scripts: Script[] = [
     steps: [['to', A], ['back', 5], ['back']],
     stack: [HOME],
     events: [`hide ${HOME}`, `load ${A}`, `show ${A}`, `unload ${A}`, `show ${HOME}`],
+    // Nothing more: in a browser go(0) reloads the app and go(-1) leaves it.
+    moves: [-1],
   },
   {
     name: "the browser's back button pops like the phone's",
@@ -296,6 +336,29 @@ const scripts: Script[] = [
     ],
   },
   {
+    name: "the browser's forward button onto an unknown address goes back as far and opens nothing",
+    steps: [
+      ['entry', B],
+      ['entry', '/pages/nowhere'],
+      ['browser', -2],
+      ['browser', 2],
+    ],
+    stack: [HOME],
+    events: [],
+    warnings: 1,
+    moves: [-2, 2, -2],
+  },
+  {
+    name: "the browser's forward button onto a tab page switches to it",
+    steps: [
+      ['entry', FILES],
+      ['browser', -1],
+      ['browser', 1],
+    ],
+    stack: [FILES],
+    events: [`hide ${HOME}`, `load ${FILES}`, `show ${FILES}`],
+  },
+  {
     name: 'the app goes to the background and back: only the top page is hidden and shown',
     steps: [
       ['to', A],
@@ -321,11 +384,12 @@ const scripts: Script[] = [
       ['to', '/pages/nowhere'],
       ['redirect', '/pages/nowhere?x=1'],
       ['tab', A],
+      ['tab', '/pages/nowhere'],
       ['relaunch', ''],
     ],
     stack: [HOME],
     events: [],
-    warnings: 4,
+    warnings: 5,
   },
 ]
 
@@ -335,8 +399,14 @@ describe.each([
 ])('navigation scripts, with %s', (_, makeHistory) => {
   it.each(scripts)(
     '$name',
-    async ({ steps, stack: expectedStack, events: expectedEvents, alive, warnings = 0 }) => {
+    async ({ steps, stack: expectedStack, events: expectedEvents, alive, warnings = 0, moves }) => {
       const history = makeHistory()
+      const moved: number[] = []
+      const go = history.go
+      history.go = (delta, trigger) => {
+        moved.push(delta)
+        go.call(history, delta, trigger)
+      }
       const { stack, events, warnings: logged } = makeStack(history)
       stack.start()
       await settle()
@@ -348,6 +418,7 @@ describe.each([
       expect(stack.pages.map((entry) => entry.fullPath)).toEqual(expectedStack)
       expect(events).toEqual(expectedEvents)
       if (alive) expect(stack.alive().map((entry) => entry.fullPath)).toEqual(alive)
+      if (moves) expect(moved).toEqual(moves)
       expect(logged).toHaveLength(warnings)
       expectInStep(stack, history)
     },
@@ -416,6 +487,17 @@ describe('start', () => {
     history.go(-1)
     expect(events).toEqual([`unload ${A}`, `show ${HOME}`])
   })
+
+  it('once destroyed, the stack no longer follows the history', () => {
+    const history = at(A)
+    const { stack, events } = makeStack(history)
+    stack.start()
+    stack.destroy()
+    events.length = 0
+    history.go(-1)
+    expect(events).toEqual([])
+    expect(stack.pages.map((entry) => entry.fullPath)).toEqual([HOME, A])
+  })
 })
 
 describe('a page that holds', () => {
@@ -445,6 +527,29 @@ describe('a page that holds', () => {
       steps: [['to', A], ['to', B], ['back']],
       stack: [HOME, A],
       events: [`unload ${B}`, `show ${A}`],
+    },
+    {
+      name: 'the browser’s forward onto a tab page is undone',
+      steps: [
+        ['to', A],
+        ['entry', C],
+        ['entry', FILES],
+        ['browser', -2],
+        ['browser', 2],
+      ],
+      stack: [HOME, A],
+      events: [],
+    },
+    {
+      name: 'the browser’s forward onto another page opens it over it',
+      steps: [
+        ['to', A],
+        ['entry', B],
+        ['browser', -1],
+        ['browser', 1],
+      ],
+      stack: [HOME, A, B],
+      events: [`hide ${A}`, `load ${B}`, `show ${B}`],
     },
   ] as { name: string; steps: Step[]; stack: string[]; events: string[] }[])(
     '$name (the page behind is never shown)',
