@@ -58,6 +58,18 @@ describe('usePageData', () => {
     expect(await data().reload()).toBeNull()
   })
 
+  it('cancel() ends the pending load at once, and its reply is dropped', async () => {
+    const { page, loads, data, shown } = await openPage()
+    mounted = page
+    expect(data().loading.value).toBe(true)
+    data().cancel()
+    expect(data().loading.value).toBe(false)
+    expect(loads[0].signal.aborted).toBe(true)
+    loads[0].settle({ ok: true, value: 'late' })
+    await page.flush()
+    expect(shown()).toBe('')
+  })
+
   it.each([
     ['a refused reply', (load: Load) => load.settle(failure('refused'))],
     ['a thrown error', (load: Load) => load.fail(new Error('network down'))],

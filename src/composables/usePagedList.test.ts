@@ -56,18 +56,71 @@ describe('paged lists', () => {
     expect(list.rows.value).toEqual([1, 2, 3, 4])
   })
 
-  it('drops the reply of a superseded request', async () => {
+  it.each([
+    ['after the newer one', false],
+    ['before the newer one', true],
+  ])('drops the reply of a superseded request arriving %s', async (_, staleFirst) => {
     const { fetchPage, pending } = controlled<string>()
     const list = usePagedList({ pageSize: 5, fetchPage })
     const stale = list.reload() // e.g. the tab "待复核"
     const fresh = list.reload() // switched to "已复核" before the first reply came
+    const staleArrives = () => {
+      pending[0].resolve({ rows: ['waiting-1', 'waiting-2'], total: 2 })
+      return stale
+    }
+    if (staleFirst) {
+      await staleArrives()
+      // The newer request still runs: no early empty picture, no next page asked meanwhile.
+      expect([list.loading.value, list.settled.value, list.rows.value]).toEqual([true, false, []])
+    }
     pending[1].resolve({ rows: ['reviewed'], total: 1 })
     await fresh
-    pending[0].resolve({ rows: ['waiting-1', 'waiting-2'], total: 2 })
-    await stale
+    if (!staleFirst) await staleArrives()
     expect(list.rows.value).toEqual(['reviewed'])
     expect(list.total.value).toBe(1)
-    expect(list.loading.value).toBe(false)
+    expect([list.loading.value, list.settled.value]).toEqual([false, true])
+  })
+
+  it('starts empty, asks nothing for a next page before the first, and a reload starts over', async () => {
+    const { fetchPage, pending } = controlled<number>()
+    const list = usePagedList({ pageSize: 1, fetchPage })
+    const state = () => ({
+      rows: list.rows.value,
+      total: list.total.value,
+      pageNo: list.pageNo.value,
+      hasMore: list.hasMore.value,
+      loading: list.loading.value,
+      loaded: list.loaded.value,
+      settled: list.settled.value,
+    })
+    const fresh = {
+      rows: [],
+      total: 0,
+      pageNo: 0,
+      hasMore: true,
+      loading: false,
+      loaded: false,
+      settled: false,
+    }
+    expect(state()).toEqual(fresh)
+    await list.loadMore()
+    expect(fetchPage).not.toHaveBeenCalled()
+
+    const first = list.reload()
+    pending[0].resolve({ rows: [1], total: 1 })
+    await first
+    expect(state()).toEqual({
+      rows: [1],
+      total: 1,
+      pageNo: 1,
+      hasMore: false,
+      loading: false,
+      loaded: true,
+      settled: true,
+    })
+
+    void list.reload()
+    expect(state()).toEqual({ ...fresh, loading: true })
   })
 
   it('a reload during a next-page request drops that page', async () => {

@@ -18,6 +18,7 @@ describe('submitting a form', () => {
   it('checks first, then stores the picked photos of each field, sends their addresses and goes on', async () => {
     const fields: PhotoEntry[][] = [
       [{ url: 'https://stored/1.png' }, { url: 'blob:a', picked: file('a.png') }],
+      [],
       [{ url: 'blob:b', picked: file('b.png') }],
     ]
     const upload = vi.fn(async (files: PickedFile[]) => stored(files))
@@ -38,8 +39,17 @@ describe('submitting a form', () => {
 
     name = '夜间巡查'
     expect(await form.submit()).toBe(true)
-    expect(send).toHaveBeenCalledWith([['https://stored/1.png', 'https://oss/a.png'], ['https://oss/b.png']])
+    expect(send).toHaveBeenCalledWith([
+      ['https://stored/1.png', 'https://oss/a.png'],
+      [],
+      ['https://oss/b.png'],
+    ])
     expect(done).toHaveBeenCalledWith(true)
+    // The upload closes the mask as it stores a file: the mask comes back for the request.
+    expect(feedback.showLoading).toHaveBeenCalledTimes(2)
+    expect(feedback.showLoading.mock.invocationCallOrder[1]).toBeGreaterThan(
+      upload.mock.invocationCallOrder.at(-1)!,
+    )
     // The page is leaving: a late tap sends nothing.
     expect(form.busy.value).toBe(true)
     expect(await form.submit()).toBe(false)
@@ -56,6 +66,9 @@ describe('submitting a form', () => {
     expect(await first).toBe(true)
     expect(form.busy.value).toBe(false)
     expect(send).toHaveBeenCalledTimes(1)
+    // No photos: the mask is shown once, and closed once the record is accepted.
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -70,6 +83,7 @@ describe('submitting a form', () => {
       '提交失败，请重试',
     ],
     ['a request without a reply', () => Promise.reject(new Error('offline')), '提交失败，请重试'],
+    ['a request rejected without a reason', () => Promise.reject(), '提交失败，请重试'],
   ])('%s closes the mask, then says so, and the form can be sent again', async (_case, send, text) => {
     const onFail = vi.fn()
     const done = vi.fn()
@@ -112,5 +126,21 @@ describe('a form that asks for less', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.showToast).not.toHaveBeenCalled()
     expect(form.busy.value).toBe(false)
+  })
+
+  it('without a mask shows none, through a refusal, the photos and a success', async () => {
+    const answers: Read<boolean>[] = [{ ok: false, errors: [{ message: 'x' }], message: '' }, ok]
+    const form = useSubmit({
+      mask: '',
+      photos: () => [[{ url: 'blob:a', picked: file('a.png') }]],
+      upload: async (files) => stored(files),
+      send: async () => answers.shift()!,
+      done: vi.fn(),
+      stays: true,
+    })
+    expect(await form.submit()).toBe(false)
+    expect(await form.submit()).toBe(true)
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    expect(feedback.hideLoading).not.toHaveBeenCalled()
   })
 })
