@@ -52,7 +52,9 @@ describe('dateFormat', () => {
   })
 
   it('takes now without a date, digit strings as milliseconds, and gives "" for garbage', () => {
-    expect(dateFormat(undefined, '{Y}-{MM}-{DD} {hh}:{ii}:{ss}')).toBe('2024-03-07 09:05:03')
+    for (const absent of [undefined, null, '']) {
+      expect(dateFormat(absent, '{Y}-{MM}-{DD} {hh}:{ii}:{ss}')).toBe('2024-03-07 09:05:03')
+    }
     expect(dateFormat(String(at), '{Y}-{MM}-{DD}')).toBe('2024-01-05')
     expect(dateFormat('not a date', '{Y}')).toBe('')
   })
@@ -218,21 +220,34 @@ describe('local day arithmetic', () => {
     expect(localTime('2026/3/5 8:30')).toBe(local(2026, 3, 5, 8, 30))
     expect(localTime('2026-03-05 20:15:09')).toBe(local(2026, 3, 5, 20, 15, 9))
     expect(localTime('2026/03/05 24:00')).toBe(local(2026, 3, 6))
+    // As the alarm times are written, two blanks between date and time.
+    expect(localTime('2026-03-05  20:15:09')).toBe(local(2026, 3, 5, 20, 15, 9))
   })
 
-  it.each(['', null, undefined, '2023/02/29', '2024/13/01', '2024/03/05 24:01', '2024/03/05 12:60', '明天'])(
-    'gives no moment for %j, never now',
-    (text) => {
-      expect(localTime(text)).toBeUndefined()
-      expect(dayStart(text)).toBeUndefined()
-      expect(dayEnd(text)).toBeUndefined()
-    },
-  )
+  it.each([
+    '',
+    null,
+    undefined,
+    '2023/02/29',
+    '2024/13/01',
+    '2024/03/05 24:01',
+    '2024/03/05 12:60',
+    '2024/03/05 12:00:60',
+    '明天',
+    '约2024/03/05',
+    '2024/03/05 08:00前',
+  ])('gives no moment for %j, never now', (text) => {
+    expect(localTime(text)).toBeUndefined()
+    expect(dayStart(text)).toBeUndefined()
+    expect(dayEnd(text)).toBeUndefined()
+  })
 
   it('momentOnDay needs a real clock time', () => {
     expect(momentOnDay('2024/03/05', '23:59:59')).toBe(local(2024, 3, 5, 23, 59, 59))
     expect(momentOnDay(String(local(2024, 3, 5, 17)), '00:00')).toBe(local(2024, 3, 5))
-    for (const time of ['25:00', '08:60', '8点', '']) expect(momentOnDay('2024/03/05', time)).toBeUndefined()
+    for (const time of ['25:00', '08:60', '08:00:60', '8点', '约08:00', '08:00~09:00', '']) {
+      expect(momentOnDay('2024/03/05', time)).toBeUndefined()
+    }
     expect(momentOnDay('', '08:00')).toBeUndefined()
   })
 

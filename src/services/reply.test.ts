@@ -50,6 +50,8 @@ describe('reading replies', () => {
     [{ data: null }, false],
     [{}, false],
     [null, false],
+    // A proxy's HTML error page instead of the back end's JSON.
+    ['<html>502 Bad Gateway</html>', false],
   ])('REST body %j', (body, expected) => {
     const read = readRest(gql(body))
     if (expected === false) expect(read.ok).toBe(false)
@@ -62,11 +64,18 @@ describe('reading replies', () => {
       { ok: true, value: 'x' },
     ],
     [{ code: 200 }, { ok: true, value: null }],
+    // Without a code only the status says whether it was refused.
+    [
+      { status: 'SUCCESS', data: 'x' },
+      { ok: true, value: 'x' },
+    ],
     [{ status: 'FAILED', code: 200, msg: '密码错误' }, '密码错误'],
     [{ code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    [null, ''],
+    ['<html>502 Bad Gateway</html>', ''],
   ])('account platform reply %j', (body, expected) => {
     const read = readAccount(gql(body))
-    if (typeof expected === 'string') expect(!read.ok && read.message).toBe(expected)
+    if (typeof expected === 'string') expect([read.ok, !read.ok && read.message]).toEqual([false, expected])
     else expect(read).toEqual(expected)
   })
 
