@@ -46,7 +46,7 @@ describe('submitting a form', () => {
     ])
     expect(done).toHaveBeenCalledWith(true)
     // The upload closes the mask as it stores a file: the mask comes back for the request.
-    expect(feedback.showLoading).toHaveBeenCalledTimes(2)
+    expect(feedback.showLoading.mock.calls).toEqual([['提交中...'], ['提交中...']])
     expect(feedback.showLoading.mock.invocationCallOrder[1]).toBeGreaterThan(
       upload.mock.invocationCallOrder.at(-1)!,
     )
