@@ -43,7 +43,7 @@ const monthTextOf = (ms: number) => {
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
-/** The day number (China days since the epoch) of a moment, as the queries below compute it. */
+/** The day number (China days since the epoch) of a moment. */
 const dayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY)
 
 /**
