@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core'
 import {
   BACKEND_URL,
   DEMO,
+  DEMO_ORG,
+  askBackend,
   backend,
   openSignedIn,
   pickFromAlbum,
@@ -25,6 +27,22 @@ const phone = usePhone()
 const rows = (p: Page) => topLayer(p).locator('.alarm-item')
 const tab = (p: Page, text: string) => topLayer(p).locator('.nav-tabs__item', { hasText: text })
 const activeTab = (p: Page) => topLayer(p).locator('.nav-tabs__item--active')
+
+/** How many alarms of a type one list holds, as the back end counts them. */
+async function listTotal(
+  page: Page,
+  alertType: number,
+  list: { doesOwnerConfirmed: boolean; doesIgnore: boolean },
+) {
+  const data = await askBackend<{ getFireAlertListByStatus: { total: number } }>(
+    page,
+    `query ($alertType: Long, $doesOwnerConfirmed: Boolean!, $doesIgnore: Boolean!) {
+      getFireAlertListByStatus(ownerCode: "${DEMO_ORG}", pageNo: 1, pageSize: 1, doesOwnerConfirmed: $doesOwnerConfirmed,
+        doesIgnore: $doesIgnore, alertType: $alertType) { total } }`,
+    { alertType, ...list },
+  )
+  return data.getFireAlertListByStatus.total
+}
 
 type LogEntry = Awaited<ReturnType<typeof backend.log>>[number]
 const named = (log: LogEntry[], name: string) => log.filter((e) => e.name === name)
@@ -109,11 +127,10 @@ describe('staff: reviewing an alarm', () => {
     expect((await reviewed.locator('.alarm-item__check').textContent())!.trim()).toBe('误报')
     expect(await reviewed.textContent()).toContain(' 复核人: 李安全员 ')
 
-    // Six reviewed alarms now: reaching the bottom asks for page 2 once, then nothing more.
+    // Reaching the bottom asks for page 2, once (the history of past months lies below).
     await backend.clearLog()
     await scrollToBottom(page)
-    await expect.poll(() => rows(page).count()).toBe(6)
-    await scrollToBottom(page)
+    await expect.poll(() => rows(page).count()).toBe(10)
     await page.waitForTimeout(300)
     const pages = named(await backend.log(), 'getFireAlertListByStatus').map(
       (e) => (e.variables as { pageNo: number }).pageNo,
@@ -204,16 +221,21 @@ describe('managers: the alarm list and the call-up', () => {
     expect(checks.map((t) => t.trim()).sort()).toEqual(['误报', '误报', '误报', '真警', '真警'].sort())
     expect(await rows(page).first().textContent()).toContain(' 复核人: ')
 
-    // Five in all: reaching the bottom asks for nothing more.
+    await tab(page, '已忽略').click()
+    const ignored = await listTotal(page, 1, { doesOwnerConfirmed: false, doesIgnore: true })
+    expect(ignored).toBeGreaterThan(5)
+    await expect.poll(() => rows(page).count()).toBe(5)
+    expect(await callButton.count()).toBe(0)
+    expect(await topLayer(page).locator('.alarm-item__check').count()).toBe(0)
+    // Scrolled page by page to its end, then reaching the bottom asks for nothing more.
+    for (let shown = 5; shown < ignored; shown = Math.min(ignored, shown + 5)) {
+      await scrollToBottom(page)
+      await expect.poll(() => rows(page).count()).toBe(Math.min(ignored, shown + 5))
+    }
     await backend.clearLog()
     await scrollToBottom(page)
     await page.waitForTimeout(300)
     expect(named(await backend.log(), 'getFireAlertListByStatus')).toEqual([])
-
-    await tab(page, '已忽略').click()
-    await expect.poll(() => rows(page).count()).toBe(2)
-    expect(await callButton.count()).toBe(0)
-    expect(await topLayer(page).locator('.alarm-item__check').count()).toBe(0)
   })
 
   it('opens electrical warnings on the tab asked for and asks for alertType "2"', async () => {
@@ -221,8 +243,10 @@ describe('managers: the alarm list and the call-up', () => {
     const page = await openSignedIn(phone.context, DEMO.manager, `${MANAGER_LIST}?alarmType=2&readyCheck=1`)
     await expect.poll(() => topTitle(page).textContent()).toBe('电气预警')
     expect((await activeTab(page).textContent())?.trim()).toBe('已复核')
-    await expect.poll(() => rows(page).count()).toBe(3)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
     const asked = named(await backend.log(), 'getFireAlertListByStatus').map((e) => e.variables)
+    const reviewed = await listTotal(page, 2, { doesOwnerConfirmed: true, doesIgnore: false })
+    await expect.poll(() => rows(page).count()).toBe(Math.min(5, reviewed))
     expect(asked.length).toBeGreaterThan(0)
     for (const vars of asked)
       expect(vars).toMatchObject({ alertType: '2', doesOwnerConfirmed: true, doesIgnore: false, pageSize: 5 })

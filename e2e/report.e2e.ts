@@ -26,6 +26,8 @@ import {
   canvasDrawn,
   graphqlSince,
   lastLogSeq,
+  listedCounts,
+  listedDutyRates,
   reportMonths,
 } from './support/report'
 
@@ -97,6 +99,30 @@ describe('the monthly report', () => {
     await toast(page, '当前月份未生成月报').waitFor()
     await expect.poll(() => topTitle(page).textContent()).toBe(newest)
     expect(await graphqlSince(before)).toEqual([])
+  })
+})
+
+describe("the monthly report's figures", () => {
+  it('are the counts of the alarm, risk and duty lists for the month', async () => {
+    const page = await signedIn(phone.context, DEMO.manager)
+    const [newest] = await reportMonths(page)
+    const [counts, duty] = await Promise.all([listedCounts(page, newest), listedDutyRates(page, newest)])
+    await openAt(page, REPORT)
+    const layer = topLayer(page)
+    await expect.poll(() => layer.locator('.month-strip__month--chosen').textContent()).toBe(newest)
+    const values = layer.locator('.alert-totals__value')
+    await expect.poll(() => values.count()).toBe(9)
+    // fire total, false, real (then the two rates), warnings and open ones, risks and open ones
+    await expect
+      .poll(async () =>
+        (await values.allTextContents()).map((t) => t.trim()).filter((_, i) => i !== 3 && i !== 4),
+      )
+      .toEqual(counts.map(String))
+    expect(counts[0]).toBeGreaterThan(0)
+    const bars = layer.locator('.safety-work__value')
+    await expect.poll(() => bars.count()).toBe(4)
+    const [dutyFinish, , dutyNormal] = await bars.allTextContents()
+    expect([dutyFinish, dutyNormal]).toEqual(duty.map((rate) => `${rate}%`))
   })
 })
 

@@ -56,3 +56,84 @@ export async function articleWithBody(page: Page, body: string): Promise<number>
   await devPost('/__dev/articles/body', { id, body })
   return id
 }
+
+/** Every row of one of the demo enterprise's paged lists, as its own operation pages it. */
+async function allRows(page: Page, query: string, root: string, variables: Record<string, unknown>) {
+  const rows: Record<string, any>[] = []
+  for (let pageNo = 1; ; pageNo++) {
+    const data = await askBackend<Record<string, { total: number; data: Record<string, any>[] }>>(
+      page,
+      query,
+      {
+        ...variables,
+        pageNo,
+      },
+    )
+    rows.push(...data[root].data)
+    if (data[root].data.length === 0 || rows.length >= data[root].total) return rows
+  }
+}
+
+const ALARM_LIST = `query ($type: Long, $pageNo: Int!, $confirmed: Boolean!, $ignored: Boolean!) {
+  getFireAlertListByStatus(ownerCode: "${DEMO_ORG}", pageNo: $pageNo, pageSize: 50, doesOwnerConfirmed: $confirmed,
+    doesIgnore: $ignored, alertType: $type) { total data } }`
+const RISK_LIST = `query ($pageNo: Int!) { getRiskListByStatus(ownerCode: "${DEMO_ORG}", pageNo: $pageNo, pageSize: 50) { total data } }`
+
+/** "YYYY-MM" of an epoch-ms moment, China time. */
+const chinaMonth = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 7)
+
+/**
+ * A month's alarm, warning and hidden-risk counts as the alarm and risk lists hold them, in the order
+ * of the report's totals cards: fire alarms, false, real; electrical warnings, still waiting; risks,
+ * still open.
+ */
+export async function listedCounts(page: Page, month: string): Promise<number[]> {
+  const alarms: Record<string, any>[] = []
+  for (const type of [1, 2])
+    for (const [confirmed, ignored] of [
+      [false, false],
+      [true, false],
+      [false, true],
+    ])
+      alarms.push(
+        ...(await allRows(page, ALARM_LIST, 'getFireAlertListByStatus', { type, confirmed, ignored })),
+      )
+  const ofMonth = (row: Record<string, any>) => chinaMonth(row.createTime.$date) === month
+  const fire = alarms.filter((a) => a.alertType === 1 && ofMonth(a))
+  const warnings = alarms.filter((a) => a.alertType === 2 && ofMonth(a))
+  const risks = (await allRows(page, RISK_LIST, 'getRiskListByStatus', {})).filter(ofMonth)
+  return [
+    fire.length,
+    fire.filter((a) => a.ownerConfirmAlertType === 'MIS_DECLARED').length,
+    fire.filter((a) => a.ownerConfirmAlertType === 'REAL_ALERT').length,
+    warnings.length,
+    warnings.filter((a) => a.ownerConfirmAlertType === null).length,
+    risks.length,
+    risks.filter((r) => ['TO_PROCESS', 'PROCESSING'].includes(r.riskStatus)).length,
+  ]
+}
+
+/** A month's duty shifts from the managers' day view: finished and in-order shares, in per cent. */
+export async function listedDutyRates(page: Page, month: string): Promise<[number, number]> {
+  const [year, m] = month.split('-').map(Number)
+  const days = new Date(Date.UTC(year, m, 0)).getUTCDate()
+  let total = 0
+  let done = 0
+  let inOrder = 0
+  for (let day = 1; day <= days; day++) {
+    const data = await askBackend<{
+      groupDutyTask: { dutyTaskList: { status: number; result: number | null }[] }[]
+    }>(
+      page,
+      'query ($s: TaskSearchInput) { groupDutyTask(taskSearch: $s) { dutyTaskList { status result } } }',
+      { s: { dateBelongs: `${month}-${String(day).padStart(2, '0')}` } },
+    )
+    for (const shift of data.groupDutyTask.flatMap((room) => room.dutyTaskList)) {
+      total += 1
+      if (shift.status === 1) done += 1
+      if (shift.status === 1 && shift.result === 1) inOrder += 1
+    }
+  }
+  const share = (part: number) => (total > 0 ? Math.round((part / total) * 10000) / 100 : 0)
+  return [share(done), share(inOrder)]
+}

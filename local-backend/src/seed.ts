@@ -151,6 +151,11 @@ export const demoApplications: DemoApplication[] = [
 export interface DemoData {
   /** The moment of seeding, epoch ms; demo times are set relative to it. */
   now: number
+  /**
+   * Where the demo history (alarms, risks, duty and patrol tasks, daily scores behind the monthly
+   * reports) starts: midnight, China time, of the first day of the month six months before `now`'s.
+   */
+  historyFrom: number
   /** The typed password of every demo account. */
   password: string
   orgs: DemoOrg[]
@@ -159,9 +164,16 @@ export interface DemoData {
   applications: DemoApplication[]
 }
 
+/** Midnight (China time, UTC+8) of the first day of the month `months` months before the month of `now`. */
+export function monthsBefore(now: number, months: number): number {
+  const d = new Date(now + 8 * HOUR)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1) - 8 * HOUR
+}
+
 export function demoData(now: number, password: string): DemoData {
   return {
     now,
+    historyFrom: monthsBefore(now, 6),
     password,
     orgs: demoOrgs,
     roles: demoRoles,

@@ -132,8 +132,15 @@ describe('duty shifts', () => {
 
   it('pages through all of the organisation’s shifts, newest first', async () => {
     const page = async (pageNo: number) => (await gql(STAFF, TASKS, { s: { pageNo } })).data!.pagingDutyTask
-    const [first, last] = [await page(1), await page(6)]
-    expect([first.total, first.data.length, last.data.length]).toEqual([55, 10, 5])
+    // Five shifts a day from the start of the demo history (1 September 2025) to today.
+    const total = 5 * ((chinaDayStart(clock.now()) - chinaMoment(2025, 9, 1)) / (24 * HOUR) + 1)
+    const lastPage = Math.ceil(total / 10)
+    const [first, last] = [await page(1), await page(lastPage)]
+    expect([first.total, first.data.length, last.data.length]).toEqual([
+      total,
+      10,
+      total - (lastPage - 1) * 10,
+    ])
     const starts = first.data.map((t: Json) => t.startTime)
     expect(starts).toEqual([...starts].sort((a, b) => b - a))
     expect(last.data.every((t: Json) => t.startTime < starts[9])).toBe(true)

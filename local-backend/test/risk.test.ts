@@ -271,12 +271,15 @@ describe('hidden risks through the alert operations', () => {
   it('show the finished repair to rate on the "已完成" tab, and their photographs', async () => {
     const done = (await gql(RISKS, { statuses: ['MAINTENANCE_DONE', 'PROCESSED'] }, await staff())).data!
       .getRiskListByStatus
-    expect(Object.fromEntries(done.data.map((r: any) => [r._id, r.maintenanceStatus]))).toEqual({
+    // The four of the last fortnight come first; the older ones are the rectified history.
+    expect(Object.fromEntries(done.data.slice(0, 4).map((r: any) => [r._id, r.maintenanceStatus]))).toEqual({
       72008: 'FINISHED',
       72009: 'ASSESSED',
       72010: null,
       72011: null,
     })
+    for (const older of done.data.slice(4))
+      expect([older.riskStatus, older.maintenanceStatus]).toEqual(['PROCESSED', null])
     const [risk] = (await gql(DETAILS, { alertId: '72001', alertType: '32' }, await staff())).data!
       .getRiskDetails.data
     const photo = await fetch(risk.attachments[0].url)

@@ -354,15 +354,34 @@ function scoreRows(db: Database, ownerCode: string) {
     .all(ownerCode) as { day: number; score: number; updated_at: number }[]
 }
 
-function saveScore(db: Database, ownerCode: string, day: number, score: number, at: number) {
+export function saveScore(db: Database, ownerCode: string, day: number, score: number, at: number) {
   db.prepare(
     `INSERT INTO safety_score (owner_code, day, score, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (owner_code, day) DO UPDATE SET score = excluded.score, updated_at = excluded.updated_at`,
   ).run(ownerCode, day, score, at)
 }
 
+/** How far back a day without a score is still filled in. */
+const SCORE_CATCH_UP_DAYS = 366
+
+/**
+ * Keeps one score a day: every day since the owner's last recorded score that has ended without one
+ * (nobody opened the home tab that day) is recorded with the assessment made now, when the server
+ * first notices it has passed, which is what the home tab would show; today's score is not made here.
+ */
+export function recordPassedDays(db: Database, ownerCode: string, now: number): void {
+  const last = scoreRows(db, ownerCode).at(-1)
+  if (!last) return
+  const today = chinaDayStart(now)
+  const first = Math.max(last.day + DAY, today - SCORE_CATCH_UP_DAYS * DAY)
+  if (first >= today) return
+  const score = assess(db, ownerCode, now).score
+  for (let day = first; day < today; day += DAY) saveScore(db, ownerCode, day, score, now)
+}
+
 /** The owner's daily scores, oldest first; a day without an assessment yet is assessed first. */
 function scoresUpToToday(db: Database, ownerCode: string, now: number) {
+  recordPassedDays(db, ownerCode, now)
   const rows = scoreRows(db, ownerCode)
   if (rows.length === 0 || rows[rows.length - 1].day < chinaDayStart(now)) {
     saveScore(db, ownerCode, chinaDayStart(now), assess(db, ownerCode, now).score, now)

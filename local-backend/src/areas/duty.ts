@@ -28,6 +28,7 @@ import {
   runWindow,
   startOfDay,
   type CycledConfig,
+  type MonthSpan,
   type TaskStatistics,
 } from './patrol'
 import { findFireRoom, listFireRooms, planPath } from './site'
@@ -392,19 +393,15 @@ export function dutyTaskStatistics(db: Database, orgId: number, moment: number):
   }
 }
 
-/** A month's duty rates in percent (two decimals), `month` "YYYY-MM": finished / all and in order / all. */
+/** A month's duty rates in percent (two decimals): finished / all and in order / all; 0 without shifts. */
 export function dutyMonthRates(
   db: Database,
   orgId: number,
-  month: string,
+  span: MonthSpan,
 ): { finishRate: number; normalRate: number } {
-  const match = /^(\d{4})-(\d{1,2})$/.exec(month)
-  if (!match) return { finishRate: 0, normalRate: 0 }
-  const from = new Date(Number(match[1]), Number(match[2]) - 1, 1).getTime()
-  const to = new Date(Number(match[1]), Number(match[2]), 1).getTime()
   const rows = db
     .prepare('SELECT status, result FROM duty_task WHERE org_id = ? AND day >= ? AND day < ?')
-    .all(orgId, from, to) as Pick<DutyTaskRow, 'status' | 'result'>[]
+    .all(orgId, span.from, span.to) as Pick<DutyTaskRow, 'status' | 'result'>[]
   const done = rows.filter((r) => r.status === DUTY_DONE)
   return {
     finishRate: percent(done.length, rows.length),
@@ -488,7 +485,8 @@ function seed(db: Database, demo: DemoData): void {
   ): DutyPlanRow | undefined => {
     const room = findFireRoom(db, ownerCode, plan.room)
     if (!room) return undefined
-    const created = addDays(today, -30) + 10 * HOUR
+    // In force since before the demo history (the shifts of the monthly reports).
+    const created = Math.min(addDays(today, -30), addDays(demo.historyFrom, -1)) + 10 * HOUR
     const config: CycledConfig = {
       unit: 1,
       frequency: plan.shifts.length,
@@ -605,6 +603,18 @@ function seed(db: Database, demo: DemoData): void {
     const task = taskOf(plans[p]?.id, today, shift)
     if (task) keep(task, state, shift)
   }
+  // The months before: now and then a shift nobody took, one in fifteen not in order.
+  let older = 0
+  for (let day = demo.historyFrom; day < addDays(today, -HISTORY_DAYS); day = addDays(day, 1))
+    for (const plan of plans)
+      for (const id of plan ? createDutyTasksForDay(db, plan, day, day) : []) {
+        older += 1
+        const state: ShiftState =
+          older % 37 === 11
+            ? [DUTY_WAITING, null, true]
+            : [DUTY_DONE, operators[older % operators.length], older % 15 !== 7]
+        keep(getTask(id), state, older)
+      }
 
   const other = makePlan(OTHER_ORG_ID, OTHER_OWNER_CODE, 20101, OTHER_DUTY_PLAN)
   if (other) {

@@ -782,24 +782,37 @@ export function patrolPointStatistics(db: Database, orgId: number, moment: numbe
   return countPoints(rows)
 }
 
+/** A month by China time: "YYYY-MM", its first moment, the first moment after it, its days. */
+export interface MonthSpan {
+  month: string
+  from: number
+  to: number
+  days: number
+}
+
+/** The span of a month "YYYY-MM" (China time), or null for anything else. */
+export function monthSpan(month: string): MonthSpan | null {
+  const match = /^(\d{4})-(\d{2})$/.exec(month)
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return null
+  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
+  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
+  return { month, from, to, days: Math.round((to - from) / DAY) }
+}
+
 /**
- * A month's patrol rates in percent (two decimals) over the check points of the month's tasks
- * (`month` "YYYY-MM"): visited / all and normal / all.
+ * A month's patrol rates in percent (two decimals) over the check points of the month's tasks:
+ * visited / all and normal / all, as a patrol report counts them; 0 for a month without points.
  */
 export function patrolMonthRates(
   db: Database,
   orgId: number,
-  month: string,
+  span: MonthSpan,
 ): { finishRate: number; normalRate: number } {
-  const match = /^(\d{4})-(\d{1,2})$/.exec(month)
-  if (!match) return { finishRate: 0, normalRate: 0 }
-  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
-  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
   const rows = db
     .prepare(
       'SELECT r.status FROM patrol_record r JOIN patrol_task t ON t.id = r.task_id WHERE t.org_id = ? AND t.day >= ? AND t.day < ?',
     )
-    .all(orgId, from, to) as Pick<PatrolRecordRow, 'status'>[]
+    .all(orgId, span.from, span.to) as Pick<PatrolRecordRow, 'status'>[]
   const stats = countPoints(rows)
   return {
     finishRate: percent(stats.normal + stats.abnormal, stats.total),
@@ -877,6 +890,8 @@ interface DemoPlan {
   floors: string[]
   /** Days ago for which tasks exist (the plan was enabled then). */
   history: number[]
+  /** In force since the start of the demo history, with tasks every day before `history` too. */
+  sinceHistory?: boolean
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
@@ -894,6 +909,7 @@ const DEMO_PLANS: DemoPlan[] = [
     ],
     floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-01-F3'],
     history: range(1, 10),
+    sinceHistory: true,
   },
   {
     name: '2号楼重点部位巡查',
@@ -1019,7 +1035,9 @@ function seed(db: Database, demo: DemoData): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const makePlan = (orgId: number, ownerCode: string, creator: number, plan: DemoPlan): PatrolPlanRow => {
-    const first = addDays(today, plan.from)
+    const first = plan.sinceHistory
+      ? Math.min(addDays(today, plan.from), demo.historyFrom)
+      : addDays(today, plan.from)
     const buildings: PlanBuilding[] = []
     for (const code of plan.floors) {
       const floor = findFloor(db, ownerCode, code)
@@ -1137,23 +1155,26 @@ function seed(db: Database, demo: DemoData): void {
   const plans = DEMO_PLANS.map((plan) => makePlan(DEMO_ORG_ID, DEMO_OWNER_CODE, 20001, plan))
   const operators = [20002, 20005, 20002, 20001, 20005]
   let counter = 0
+  /** A past task as it was run: missed when `missed`, else walked to the end, every `abnormalEvery`th point not in order. */
+  const runPast = (task: PatrolTaskRow, n: number, missed: boolean, abnormalEvery: number) => {
+    if (missed) return
+    const operator = operators[n % operators.length]
+    const { records, abnormalFloors } = walk(task, operator, Number.MAX_SAFE_INTEGER, abnormalEvery, n)
+    const finished = Math.min(now, task.end_time - 5 * MINUTE)
+    let problem = 0
+    for (const floorCode of abnormalFloors) {
+      const [type, facility, text] = PAST_PROBLEM_TEXTS[(n + problem++) % PAST_PROBLEM_TEXTS.length]
+      addProblem(task, operator, floorCode, type, facility, text, problem % 2, finished - 10 * MINUTE)
+    }
+    const result = records.length > 0 && abnormalFloors.size === 0 ? 1 : 0
+    setDone.run(TASK_DONE, operator, accountName(operator), task.start_time, result, finished, task.id)
+  }
   plans.forEach((plan, p) => {
     for (const daysAgo of [...DEMO_PLANS[p].history].sort((a, b) => b - a)) {
       const day = addDays(today, -daysAgo)
       for (const taskId of createPatrolTasksForDay(db, plan, day, day)) {
-        const task = getTask(db, taskId)!
         counter += 1
-        if (counter % 9 === 4) continue // missed: never started
-        const operator = operators[counter % operators.length]
-        const { records, abnormalFloors } = walk(task, operator, Number.MAX_SAFE_INTEGER, 7, counter)
-        const finished = Math.min(now, task.end_time - 5 * MINUTE)
-        let problem = 0
-        for (const floorCode of abnormalFloors) {
-          const [type, facility, text] = PAST_PROBLEM_TEXTS[(counter + problem++) % PAST_PROBLEM_TEXTS.length]
-          addProblem(task, operator, floorCode, type, facility, text, problem % 2, finished - 10 * MINUTE)
-        }
-        const result = records.length > 0 && abnormalFloors.size === 0 ? 1 : 0
-        setDone.run(TASK_DONE, operator, accountName(operator), task.start_time, result, finished, task.id)
+        runPast(getTask(db, taskId)!, counter, counter % 9 === 4, 7)
       }
     }
   })
@@ -1186,6 +1207,18 @@ function seed(db: Database, demo: DemoData): void {
     const task = taskOf(plans[p].id, today, run)
     if (task && status === TASK_DONE) finishTask(db, task, Math.min(now, task.end_time - 10 * MINUTE))
   }
+
+  // The months before the recent days: fewer missed runs, a point not in order now and then.
+  let older = 0
+  plans.forEach((plan, p) => {
+    if (!DEMO_PLANS[p].sinceHistory) return
+    const recent = addDays(today, -Math.max(...DEMO_PLANS[p].history))
+    for (let day = demo.historyFrom; day < recent; day = addDays(day, 1))
+      for (const taskId of createPatrolTasksForDay(db, plan, day, day)) {
+        older += 1
+        runPast(getTask(db, taskId)!, older, older % 23 === 9, 19)
+      }
+  })
 
   const other = makePlan(OTHER_ORG_ID, OTHER_OWNER_CODE, 20101, OTHER_PLAN)
   for (const daysAgo of OTHER_PLAN.history) createPatrolTasksForDay(db, other, addDays(today, -daysAgo), now)

@@ -1,49 +1,29 @@
 /**
- * The monthly safety report of an organisation: a report is made once a month has ended. Each report
- * keeps its days (safety score, fire alarms, electrical warnings, hidden risks) and the month's
- * figures (real alarms, review rates, open items, duty and patrol rates); the score bands and the
- * totals are computed from the days, so the sections of one month always agree.
+ * The monthly safety report of an organisation, counted from what the back end stores: a month has a
+ * report once it has ended (China time) and holds any record of the owner (an alarm, a warning, a
+ * hidden risk, a duty or patrol task, a daily safety score). Nothing is kept for a report: every read
+ * counts the alert store, the duty and patrol tasks and the daily scores again, so a report agrees
+ * with the lists and a month that ends while the server runs has its report at the next read.
+ *
+ * The demo data of the report are history: half a year of alarms, warnings and hidden risks spread
+ * over the days, and a daily score for each day, generated once at seeding from the seeding day.
+ * The duty and patrol areas seed their own tasks over the same months.
  */
 import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
-import { assertOwner } from '../rights'
-import type { DemoData } from '../seed'
+import { CHINA_OFFSET, DAY, HOUR, MINUTE, chinaDayStart } from '../kit'
+import { assertMember, assertOwner } from '../rights'
+import { DEMO_ORG_ID, DEMO_OWNER_CODE, type DemoData } from '../seed'
+import { recordPassedDays, saveScore } from './dashboard'
+import { dutyMonthRates } from './duty'
+import { monthSpan, patrolMonthRates, type MonthSpan } from './patrol'
+import { OPEN_RISK_STATUSES } from './risk'
+import { ALERT_FIRE, ALERT_RISK, ALERT_WARNING, insertAlert } from './site'
 
-interface DayRow {
-  day: string
-  score: number
-  fire: number
-  warning: number
-  risk: number
-}
+/** A review made later than this after the alarm does not count as made in good order ("复核规范率"). */
+export const REVIEW_DUE = 30 * MINUTE
 
-interface MonthRow {
-  fire_real: number
-  fire_confirm_rate: string
-  fire_confirm_on_time_rate: string
-  ele_unhandled: number
-  risk_unhandled: number
-  duty_finish_rate: number
-  patrol_finish_rate: number
-  duty_normal_rate: number
-  patrol_normal_rate: number
-}
-
-function migrate(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS month_report (
-      owner_code TEXT NOT NULL, month TEXT NOT NULL,
-      fire_real INTEGER NOT NULL, fire_confirm_rate TEXT NOT NULL, fire_confirm_on_time_rate TEXT NOT NULL,
-      ele_unhandled INTEGER NOT NULL, risk_unhandled INTEGER NOT NULL,
-      duty_finish_rate REAL NOT NULL, patrol_finish_rate REAL NOT NULL,
-      duty_normal_rate REAL NOT NULL, patrol_normal_rate REAL NOT NULL,
-      PRIMARY KEY (owner_code, month));
-    CREATE TABLE IF NOT EXISTS month_report_day (
-      owner_code TEXT NOT NULL, month TEXT NOT NULL, day TEXT NOT NULL,
-      score REAL NOT NULL, fire INTEGER NOT NULL, warning INTEGER NOT NULL, risk INTEGER NOT NULL,
-      PRIMARY KEY (owner_code, day));
-  `)
-}
+const REPORTED_TYPES = [ALERT_FIRE, ALERT_WARNING, ALERT_RISK]
 
 /**
  * The month a request names, as "YYYY-MM". The page also sends the workbench's title form
@@ -57,47 +37,118 @@ export function monthOf(value: unknown): string | null {
   return month >= 1 && month <= 12 ? `${match[1]}-${String(month).padStart(2, '0')}` : null
 }
 
-function report(ctx: RequestContext, ownerCode: unknown, monthText: unknown) {
-  const owner = assertOwner(ctx, ownerCode)
-  const month = monthOf(monthText)
-  if (!month) return null
-  const figures = ctx.db
-    .prepare('SELECT * FROM month_report WHERE owner_code = ? AND month = ?')
-    .get(owner, month) as MonthRow | undefined
-  if (!figures) return null
-  const days = ctx.db
-    .prepare(
-      'SELECT day, score, fire, warning, risk FROM month_report_day WHERE owner_code = ? AND month = ? ORDER BY day',
-    )
-    .all(owner, month) as DayRow[]
-  return { figures, days }
+/** "YYYY-MM" of a moment, China time. */
+const monthTextOf = (ms: number) => {
+  const d = new Date(ms + CHINA_OFFSET)
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
-const round = (value: number, digits: number) => Number(value.toFixed(digits))
-const sum = (days: DayRow[], key: 'fire' | 'warning' | 'risk') => days.reduce((total, d) => total + d[key], 0)
+/** The day number (China days since the epoch) of a moment. */
+const dayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY)
 
-// ---- resolvers
-
-function getMonthReportMaxMonth(
-  _p: unknown,
-  args: { ownerCode?: string | null },
-  ctx: RequestContext,
-): string[] {
-  const owner = assertOwner(ctx, args.ownerCode)
-  const rows = ctx.db
-    .prepare('SELECT month FROM month_report WHERE owner_code = ? ORDER BY month DESC')
-    .all(owner) as { month: string }[]
+/**
+ * The months of the owner that have a report, newest first: every month that has ended before the
+ * present one and holds a record. Days that have passed get their daily score first.
+ */
+export function reportMonths(db: Database, ownerCode: string, now: number): string[] {
+  recordPassedDays(db, ownerCode, now)
+  const before = monthSpan(monthTextOf(now))!.from
+  const monthExpr = `strftime('%Y-%m', (t + ${CHINA_OFFSET}) / 1000, 'unixepoch')`
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT ${monthExpr} AS month FROM (
+         SELECT create_time AS t FROM alerts
+           WHERE owner_code = ? AND alert_type IN (${REPORTED_TYPES.join(', ')}) AND create_time < ?
+         UNION ALL SELECT day FROM duty_task WHERE owner_code = ? AND day < ?
+         UNION ALL SELECT day FROM patrol_task WHERE owner_code = ? AND day < ?
+         UNION ALL SELECT day FROM safety_score WHERE owner_code = ? AND day < ?)
+       ORDER BY month DESC`,
+    )
+    .all(ownerCode, before, ownerCode, before, ownerCode, before, ownerCode, before) as { month: string }[]
   return rows.map((row) => row.month)
 }
 
-type YearMonthArgs = { ownerCode?: string | null; yearMonth?: string | null }
-type MonthArgs = { ownerCode?: string | null; month?: string | null }
+/** The owner and the span of the month asked for, when that month has a report. */
+function reported(ctx: RequestContext, ownerCode: unknown, monthText: unknown) {
+  const owner = assertOwner(ctx, ownerCode)
+  const month = monthOf(monthText)
+  if (!month || !reportMonths(ctx.db, owner, ctx.now()).includes(month)) return null
+  return { owner, orgId: assertMember(ctx).orgId, span: monthSpan(month)! }
+}
 
-function getSafetyScoreByMonth(_p: unknown, args: YearMonthArgs, ctx: RequestContext) {
-  const found = report(ctx, args.ownerCode, args.yearMonth)
-  if (!found || found.days.length === 0) return null
-  const scores = found.days.map((d) => d.score)
-  // The app's bands: excellent from 90, good from 80, pass above 60, dangerous up to 60.
+const round = (value: number, digits: number) => Number(value.toFixed(digits))
+/** A share as the report writes it, "96.5%"; 0 when there is nothing to share. */
+const rateText = (part: number, whole: number) => `${(whole > 0 ? (part / whole) * 100 : 0).toFixed(1)}%`
+
+// ---- the figures
+
+interface DayCounts {
+  time: string
+  fire: number
+  warning: number
+  risk: number
+}
+
+function monthTrend(db: Database, owner: string, span: MonthSpan): DayCounts[] {
+  const rows = db
+    .prepare(
+      `SELECT create_time AS at, alert_type AS type FROM alerts
+       WHERE owner_code = ? AND alert_type IN (${REPORTED_TYPES.join(', ')}) AND create_time >= ? AND create_time < ?`,
+    )
+    .all(owner, span.from, span.to) as { at: number; type: number }[]
+  const first = dayNumber(span.from)
+  const days: DayCounts[] = Array.from({ length: span.days }, (_, i) => ({
+    time: `${span.month}-${String(i + 1).padStart(2, '0')}`,
+    fire: 0,
+    warning: 0,
+    risk: 0,
+  }))
+  const key = { [ALERT_FIRE]: 'fire', [ALERT_WARNING]: 'warning', [ALERT_RISK]: 'risk' } as const
+  for (const row of rows) days[dayNumber(row.at) - first][key[row.type as keyof typeof key]] += 1
+  return days
+}
+
+function monthTotals(db: Database, owner: string, span: MonthSpan) {
+  const open = OPEN_RISK_STATUSES.map((s) => `'${s}'`).join(', ')
+  const row = db
+    .prepare(
+      `SELECT
+         COUNT(CASE WHEN alert_type = ${ALERT_FIRE} THEN 1 END) AS fire,
+         COUNT(CASE WHEN alert_type = ${ALERT_FIRE} AND owner_confirm_alert_type = 'MIS_DECLARED' THEN 1 END) AS mis,
+         COUNT(CASE WHEN alert_type = ${ALERT_FIRE} AND owner_confirm_alert_type = 'REAL_ALERT' THEN 1 END) AS real,
+         COUNT(CASE WHEN alert_type = ${ALERT_FIRE} AND owner_confirm_alert_type IN ('REAL_ALERT', 'MIS_DECLARED')
+           AND confirm_time - create_time <= ? THEN 1 END) AS onTime,
+         COUNT(CASE WHEN alert_type = ${ALERT_WARNING} THEN 1 END) AS warning,
+         COUNT(CASE WHEN alert_type = ${ALERT_WARNING} AND owner_confirm_alert_type IS NULL THEN 1 END) AS warningOpen,
+         COUNT(CASE WHEN alert_type = ${ALERT_RISK} THEN 1 END) AS risk,
+         COUNT(CASE WHEN alert_type = ${ALERT_RISK} AND risk_status IN (${open}) THEN 1 END) AS riskOpen
+       FROM alerts WHERE owner_code = ? AND create_time >= ? AND create_time < ?`,
+    )
+    .get(REVIEW_DUE, owner, span.from, span.to) as Record<
+    'fire' | 'mis' | 'real' | 'onTime' | 'warning' | 'warningOpen' | 'risk' | 'riskOpen',
+    number
+  >
+  return {
+    ownerFireTotal: row.fire,
+    ownerFireMisDeclared: row.mis,
+    ownerFireRealAlert: row.real,
+    ownerFireConfirmRate: rateText(row.mis + row.real, row.fire),
+    ownerFireConfirmUnOverdueRate: rateText(row.onTime, row.fire),
+    ownerEleFire: row.warning,
+    ownerEleFireUnHandled: row.warningOpen,
+    ownerRisk: row.risk,
+    ownerRiskUnHandled: row.riskOpen,
+  }
+}
+
+/** The app's bands (`SafetyRating`): excellent from 90, good from 80, pass above 60, dangerous up to 60. */
+function monthScores(db: Database, owner: string, span: MonthSpan) {
+  const scores = (
+    db
+      .prepare('SELECT score FROM safety_score WHERE owner_code = ? AND day >= ? AND day < ? ORDER BY day')
+      .all(owner, span.from, span.to) as { score: number }[]
+  ).map((row) => row.score)
+  if (scores.length === 0) return null
   const count = (test: (score: number) => boolean) => scores.filter(test).length
   return {
     excellentDays: count((s) => s >= 90),
@@ -110,44 +161,49 @@ function getSafetyScoreByMonth(_p: unknown, args: YearMonthArgs, ctx: RequestCon
   }
 }
 
-function getMonthReportTrend(_p: unknown, args: YearMonthArgs, ctx: RequestContext) {
-  const found = report(ctx, args.ownerCode, args.yearMonth)
-  return (found?.days ?? []).map(({ day, fire, warning, risk }) => ({ time: day, fire, warning, risk }))
+// ---- resolvers
+
+type YearMonthArgs = { ownerCode?: string | null; yearMonth?: string | null }
+type MonthArgs = { ownerCode?: string | null; month?: string | null }
+
+const resolvers: BackendArea['resolvers'] = {
+  Query: {
+    getMonthReportMaxMonth: (_p, args: { ownerCode?: string | null }, ctx) =>
+      reportMonths(ctx.db, assertOwner(ctx, args.ownerCode), ctx.now()),
+
+    getSafetyScoreByMonth: (_p, args: YearMonthArgs, ctx) => {
+      const found = reported(ctx, args.ownerCode, args.yearMonth)
+      return found && monthScores(ctx.db, found.owner, found.span)
+    },
+
+    getMonthReportTrend: (_p, args: YearMonthArgs, ctx) => {
+      const found = reported(ctx, args.ownerCode, args.yearMonth)
+      return found ? monthTrend(ctx.db, found.owner, found.span) : []
+    },
+
+    getBusinessAlertTotalByOwnerCode: (_p, args: MonthArgs, ctx) => {
+      const found = reported(ctx, args.ownerCode, args.month)
+      return found ? monthTotals(ctx.db, found.owner, found.span) : {}
+    },
+
+    getTaskStatisticForMonth: (_p, args: MonthArgs, ctx) => {
+      const found = reported(ctx, args.ownerCode, args.month)
+      if (!found) return null
+      const duty = dutyMonthRates(ctx.db, found.orgId, found.span)
+      const patrol = patrolMonthRates(ctx.db, found.orgId, found.span)
+      return {
+        dutyFinishRate: duty.finishRate,
+        patrolFinishRate: patrol.finishRate,
+        dutyNormalRate: duty.normalRate,
+        patrolNormalRate: patrol.normalRate,
+      }
+    },
+  },
 }
 
-function getBusinessAlertTotalByOwnerCode(_p: unknown, args: MonthArgs, ctx: RequestContext) {
-  const found = report(ctx, args.ownerCode, args.month)
-  if (!found) return {}
-  const { figures: f, days } = found
-  const fireTotal = sum(days, 'fire')
-  return {
-    ownerFireTotal: fireTotal,
-    ownerFireMisDeclared: fireTotal - f.fire_real,
-    ownerFireRealAlert: f.fire_real,
-    ownerFireConfirmRate: f.fire_confirm_rate,
-    ownerFireConfirmUnOverdueRate: f.fire_confirm_on_time_rate,
-    ownerEleFire: sum(days, 'warning'),
-    ownerEleFireUnHandled: f.ele_unhandled,
-    ownerRisk: sum(days, 'risk'),
-    ownerRiskUnHandled: f.risk_unhandled,
-  }
-}
+// ---- demo data: half a year of history
 
-function getTaskStatisticForMonth(_p: unknown, args: MonthArgs, ctx: RequestContext) {
-  const found = report(ctx, args.ownerCode, args.month)
-  if (!found) return null
-  const { figures: f } = found
-  return {
-    dutyFinishRate: f.duty_finish_rate,
-    patrolFinishRate: f.patrol_finish_rate,
-    dutyNormalRate: f.duty_normal_rate,
-    patrolNormalRate: f.patrol_normal_rate,
-  }
-}
-
-// ---- demo data
-
-/** A small repeatable random source, so that every reset gives the same report for a month. */
+/** A small repeatable random source, so that a seeding day always gives the same history. */
 function randomFrom(seed: number): () => number {
   let state = seed >>> 0
   return () => {
@@ -159,97 +215,181 @@ function randomFrom(seed: number): () => number {
   }
 }
 
-/** The `count` months that ended before `now`, latest first, as [year, month 1-12]. */
-export function endedMonths(now: number, count: number): [number, number][] {
-  const date = new Date(now)
-  const months: [number, number][] = []
-  for (let i = 1; i <= count; i++) {
-    const d = new Date(date.getFullYear(), date.getMonth() - i, 1)
-    months.push([d.getFullYear(), d.getMonth() + 1])
+/** Devices that already have alarms in the demo data (so that no device's last alarm time changes). */
+const FIRE_DEVICES = [
+  'TLV-EQ-0019',
+  'TLV-EQ-0021',
+  'TLV-EQ-0023',
+  'TLV-EQ-0026',
+  'TLV-EQ-0027',
+  'TLV-EQ-0001',
+]
+const WARNING_DEVICES = ['TLV-EQ-0004', 'TLV-EQ-0005', 'TLV-EQ-0022', 'TLV-EQ-0024']
+const FIRE_TEXTS = ['感烟探测器火警', '感烟探测器火警', '感温探测器火警', '手动报警按钮火警']
+const MIS_REASONS = [
+  '施工粉尘导致误报',
+  '探测器积灰，已清洁',
+  '厨房油烟触发，已提醒商户',
+  '员工吸烟触发，已教育',
+  '空调冷凝水滴落探测器',
+  '保洁时误碰手动报警按钮',
+  '水汽较大导致误报',
+]
+const REAL_REASONS = ['现场确认垃圾桶阴燃，已扑灭', '配电箱线头过热冒烟，已断电处置', '车辆电瓶冒烟，已处置']
+const WARNING_TEXTS = ['剩余电流超限', '线缆温度超限']
+const WARNING_MIS = ['探测器校准偏差，已复位', '检修时短时测试', '雷雨天气干扰']
+const WARNING_REAL = ['空调回路过载，已分流', '照明回路漏电，已更换线缆', '插座回路接触不良，已紧固']
+const RISKS: [title: string, desc: string, location: string, remark: string][] = [
+  ['疏散通道堵塞', '楼梯间前室堆放纸箱和杂物。', '1号楼2层', '已清理杂物，张贴禁止堆放提示。'],
+  ['应急疏散标志未设置或损坏', '走廊安全出口指示灯不亮。', '2号楼1层', '已更换指示灯并测试应急供电。'],
+  ['防火卷帘、防火门或防火墙损坏', '常闭式防火门闭门器损坏。', '1号楼3层', '已更换闭门器，门可自动关闭。'],
+  ['消防通道堵塞', '消防车通道停放私家车。', '地下车库负1层', '已联系车主挪车，增设禁停标识。'],
+  ['消防水泵异常', '喷淋泵手动启动时有异响。', '地下车库负2层', '已由维保单位检修，试运行正常。'],
+  ['火灾自动报警系统异常', '报警主机一路回路频繁故障。', '1号楼1层', '已排查线路并更换故障模块。'],
+  ['消防安全管理相关问题', '灭火器月度检查记录未填写。', '2号楼2层', '已补填记录并对责任人进行提醒。'],
+  ['排烟系统异常', '排烟口被吊顶遮挡。', '2号楼2层', '已调整吊顶，排烟口通畅。'],
+]
+
+const REVIEWERS = [
+  [20001, '陈经理'],
+  [20002, '李安全员'],
+] as const
+
+/** How many of something a day brings: 0 with the first weight, 1 with the second, … */
+function pick(random: () => number, weights: number[]): number {
+  let roll = random()
+  for (let i = 0; i < weights.length; i++) {
+    if (roll < weights[i]) return i
+    roll -= weights[i]
   }
-  return months
+  return weights.length - 1
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const percent = (value: number) => `${value.toFixed(1)}%`
+/** A moment of `day`, mostly in working hours. */
+const momentOf = (day: number, random: () => number) =>
+  day + Math.floor((random() < 0.85 ? 7 + random() * 15 : random() * 24) * HOUR)
 
-function seedOrg(db: Database, ownerCode: string, salt: number, months: [number, number][]): void {
-  const insertMonth = db.prepare(
-    `INSERT INTO month_report (owner_code, month, fire_real, fire_confirm_rate, fire_confirm_on_time_rate,
-       ele_unhandled, risk_unhandled, duty_finish_rate, patrol_finish_rate, duty_normal_rate, patrol_normal_rate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertDay = db.prepare(
-    'INSERT INTO month_report_day (owner_code, month, day, score, fire, warning, risk) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  for (const [year, month] of months) {
-    const random = randomFrom(year * 100 + month + salt)
-    const between = (low: number, high: number) => low + random() * (high - low)
-    const monthText = `${year}-${pad(month)}`
-    const dayCount = new Date(year, month, 0).getDate()
-    let fire = 0
-    let warning = 0
-    let risk = 0
-    for (let day = 1; day <= dayCount; day++) {
-      // Mostly good days, some excellent, now and then a poor one after an incident.
-      const roll = random()
-      const score =
-        roll < 0.05
-          ? between(52, 60)
-          : roll < 0.2
-            ? between(62, 80)
-            : roll < 0.75
-              ? between(80, 90)
-              : between(90, 99)
-      const dayFire = random() < 0.3 ? Math.floor(between(1, 4)) : 0
-      const dayWarning = random() < 0.35 ? Math.floor(between(1, 5)) : 0
-      const dayRisk = random() < 0.2 ? Math.floor(between(1, 3)) : 0
-      fire += dayFire
-      warning += dayWarning
-      risk += dayRisk
-      insertDay.run(
-        ownerCode,
-        monthText,
-        `${monthText}-${pad(day)}`,
-        round(score, 3),
-        dayFire,
-        dayWarning,
-        dayRisk,
-      )
+/**
+ * Alarms, warnings and hidden risks of the demo enterprise from the start of the history up to the
+ * seeded recent alarms (the last week) and risks (the last fortnight); all of them handled.
+ * Returns, per day, the real alarms found (they lower that day's score).
+ */
+function seedAlerts(db: Database, now: number, from: number): Map<number, number> {
+  const today = chinaDayStart(now)
+  const alarmsUntil = today - 8 * DAY
+  const risksUntil = today - 16 * DAY
+  const incidents = new Map<number, number>()
+  const alert = (fields: Parameters<typeof insertAlert>[1]) => insertAlert(db, fields, now)
+  for (let day = from; day < alarmsUntil; day += DAY) {
+    const random = randomFrom(dayNumber(day) * 7919)
+    const choose = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+    for (const type of [ALERT_FIRE, ALERT_WARNING]) {
+      const count = type === ALERT_FIRE ? pick(random, [0.5, 0.32, 0.14]) : pick(random, [0.62, 0.3])
+      for (let k = 0; k < count; k++) {
+        const at = momentOf(day, random)
+        const roll = random()
+        const verdict =
+          type === ALERT_FIRE
+            ? roll < 0.06
+              ? 'REAL_ALERT'
+              : roll < 0.92
+                ? 'MIS_DECLARED'
+                : 'IGNORED'
+            : roll < 0.15
+              ? 'REAL_ALERT'
+              : roll < 0.78
+                ? 'MIS_DECLARED'
+                : 'IGNORED'
+        const [accountId, name] = choose(REVIEWERS)
+        // Most reviews within a quarter of an hour; now and then one is late.
+        const delay = random() < 0.1 ? 35 + random() * 120 : 3 + random() * 22
+        const reason =
+          verdict === 'IGNORED'
+            ? null
+            : type === ALERT_FIRE
+              ? choose(verdict === 'REAL_ALERT' ? REAL_REASONS : MIS_REASONS)
+              : choose(verdict === 'REAL_ALERT' ? WARNING_REAL : WARNING_MIS)
+        alert({
+          alertType: type,
+          ownerId: DEMO_ORG_ID,
+          ownerCode: DEMO_OWNER_CODE,
+          equipmentCode: choose(type === ALERT_FIRE ? FIRE_DEVICES : WARNING_DEVICES),
+          alertDesc: choose(type === ALERT_FIRE ? FIRE_TEXTS : WARNING_TEXTS),
+          createTime: at,
+          equipmentReportTime: at - 20_000,
+          ownerConfirmAlertType: verdict,
+          confirmAlertReason: reason,
+          operationUserName: name,
+          operationAccountId: accountId,
+          confirmTime: at + Math.round(delay * MINUTE),
+          attachments:
+            verdict === 'REAL_ALERT'
+              ? [{ url: '/static/plans/b1001-01-f1.png', path: 'alarm/demo.png' }]
+              : [],
+        })
+        if (verdict === 'REAL_ALERT') incidents.set(day, (incidents.get(day) ?? 0) + 1)
+      }
     }
-    insertMonth.run(
-      ownerCode,
-      monthText,
-      Math.min(fire, Math.round(fire * between(0.05, 0.15))),
-      percent(between(90, 100)),
-      percent(between(80, 98)),
-      Math.min(warning, Math.floor(between(0, 4))),
-      Math.min(risk, Math.floor(between(0, 3))),
-      round(between(88, 100), 1),
-      round(between(85, 100), 1),
-      round(between(80, 98), 1),
-      round(between(78, 97), 1),
-    )
+    if (day >= risksUntil) continue
+    for (let k = pick(random, [0.78, 0.19]); k > 0; k--) {
+      const [title, desc, location, remark] = choose(RISKS)
+      const at = momentOf(day, random)
+      const [reporterId, reporterName] = REVIEWERS[1]
+      const [rectifierId, rectifierName] = choose(REVIEWERS)
+      const fixed = at + Math.round((4 + random() * 68) * HOUR)
+      alert({
+        alertType: ALERT_RISK,
+        alertSubType: 0,
+        ownerId: DEMO_ORG_ID,
+        ownerCode: DEMO_OWNER_CODE,
+        equipmentCode: null,
+        position: location,
+        alertDesc: title,
+        createTime: at,
+        equipmentReportTime: at,
+        risk: {
+          riskTitle: title,
+          riskDesc: desc,
+          riskClassify: '人工上报',
+          riskLocation: location,
+          riskSource: '人工上报',
+          riskStatus: 'PROCESSED',
+          expectedSolveDate: at,
+          remark,
+          reporterId,
+          reporterName,
+          rectifierId,
+          rectifierName,
+          rectifyTime: fixed,
+        },
+      })
+    }
+  }
+  return incidents
+}
+
+/**
+ * A score for every day of the history before the dashboard's own last week: mostly good, some
+ * excellent, lower after a real alarm and now and then a poor day.
+ */
+function seedScores(db: Database, now: number, from: number, incidents: Map<number, number>): void {
+  const until = chinaDayStart(now) - 6 * DAY
+  for (let day = from; day < until; day += DAY) {
+    const random = randomFrom(dayNumber(day) * 104729)
+    const roll = random()
+    let score = roll < 0.2 ? 90 + random() * 7 : roll < 0.85 ? 80 + random() * 10 : 66 + random() * 14
+    score -= (incidents.get(day) ?? 0) * (8 + random() * 6)
+    saveScore(db, DEMO_OWNER_CODE, day, round(Math.max(45, score), 1), day + 9 * HOUR)
   }
 }
 
 function seed(db: Database, demo: DemoData): void {
-  const [demoOrg, otherOrg] = demo.orgs
-  seedOrg(db, demoOrg.code, 17, endedMonths(demo.now, 6))
-  seedOrg(db, otherOrg.code, 29, endedMonths(demo.now, 2))
+  seedScores(db, demo.now, demo.historyFrom, seedAlerts(db, demo.now, demo.historyFrom))
 }
 
-export const area: BackendArea = {
-  name: 'report',
-  migrate,
-  seed,
-  resolvers: {
-    Query: {
-      getMonthReportMaxMonth,
-      getSafetyScoreByMonth,
-      getMonthReportTrend,
-      getBusinessAlertTotalByOwnerCode,
-      getTaskStatisticForMonth,
-    },
-  },
+/** Reports were once kept in tables of their own; a database kept from then loses them. */
+function migrate(db: Database): void {
+  db.exec('DROP TABLE IF EXISTS month_report; DROP TABLE IF EXISTS month_report_day;')
 }
+
+export const area: BackendArea = { name: 'report', migrate, seed, resolvers }
