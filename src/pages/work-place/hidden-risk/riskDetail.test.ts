@@ -166,15 +166,16 @@ describe('hidden-risk detail: booking', () => {
   })
 
   it.each([
-    ['a booking that exists', refused('param_invalid', 'risk2FaultFixTask'), ['已存在预约', 'error']],
-    ['another refusal', refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'), ['预约失败', 'error']],
-  ])('%s says so with the error icon and stays, on both pages', async (_case, answer, toast) => {
+    ['a booking that exists', refused('param_invalid', 'risk2FaultFixTask'), ['已存在预约', 'error'], true],
+    ['another refusal', refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'), ['预约失败', 'error'], false],
+  ])('%s says so with the error icon and stays, on both pages', async (_case, answer, toast, disabled) => {
     mocks.maintenanceBook.mockResolvedValue(answer)
     for (const [component, path] of [
       [StaffDetail, STAFF],
       [ManagerDetail, MANAGER],
     ] as const) {
       mocks.toast.mockClear()
+      mocks.maintenanceBook.mockClear()
       await open(component, path)
       button('预约维保')!.click()
       await page!.flush()
@@ -182,7 +183,11 @@ describe('hidden-risk detail: booking', () => {
       expect(mocks.toast.mock.calls).toEqual([toast])
       await wait(500)
       expect(page!.top().path).toBe(path)
-      expect(button('预约维保')!.disabled).toBe(false)
+      // Once the back end says a booking exists, "预约维保" is of no more use; after any other refusal it is.
+      expect(button('预约维保')!.disabled).toBe(disabled)
+      button('预约维保')!.click()
+      await page!.flush()
+      expect(mocks.maintenanceBook).toHaveBeenCalledTimes(disabled ? 1 : 2)
       page!.unmount()
     }
     page = undefined
