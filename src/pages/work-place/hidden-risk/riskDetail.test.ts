@@ -270,6 +270,34 @@ describe('hidden-risk detail: rating', () => {
     expect(page!.top().path).toBe(STAFF_LIST)
   })
 
+  it('after its close icon the pop-up opens again with "去评价", keeping what was chosen', async () => {
+    mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
+    await open(StaffDetail, STAFF, { alertId: '72001', alertType: '32', showAssess: 'true' })
+    expect(assessShown()).toBe(true)
+    expect(button('去评价')).toBeUndefined()
+    document.querySelectorAll<HTMLElement>('.assess__tag')[1].click()
+    document.querySelector<HTMLElement>('.assess__close')!.click()
+    await page!.flush()
+    await vi.waitFor(() => expect(assessShown()).toBe(false))
+    button('去评价')!.click()
+    await page!.flush()
+    expect(assessShown()).toBe(true)
+    expect(document.querySelectorAll('.assess__tag')[1].getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('"去评价" is offered only for a finished repair not rated yet', async () => {
+    mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
+    for (const status of ['FINISHED', 'ASSESSED']) {
+      mocks.selectFaultFixTaskAndContentById.mockResolvedValue(
+        ok({ selectFaultFixTaskAndContentById: { ...JOB, faultFixTask: { ...JOB.faultFixTask, status } } }),
+      )
+      await open(StaffDetail, STAFF)
+      expect(!!button('去评价')).toBe(status === 'FINISHED')
+      page!.unmount()
+    }
+    page = undefined
+  })
+
   it('without showAssess the pop-up stays closed', async () => {
     await open(StaffDetail, STAFF)
     expect(assessShown()).toBe(false)
