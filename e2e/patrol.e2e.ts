@@ -134,7 +134,7 @@ describe('patrol run', () => {
 })
 
 describe('patrol run: whose task, and where a finished run leads', () => {
-  it('a task another member runs says who runs it and offers no run; the user\'s own one goes on', async () => {
+  it("a task another member runs says who runs it and offers no run; the user's own one goes on", async () => {
     const page = await openSignedIn(phone.context, DEMO.staff, STAFF_LIST)
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     const running = (name: string) => cards(page).filter({ hasText: name }).filter({ hasText: '巡查中' })
@@ -158,9 +158,9 @@ describe('patrol run: whose task, and where a finished run leads', () => {
     await startWaitingTask(page)
     await button(page, '完成').click()
     await expect.poll(() => topPath(page)).toBe(STAFF_LIST)
-    expect(await page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.dataset.page))).toEqual(
-      expect.not.arrayContaining([RUN, PREVIEW]),
-    )
+    expect(
+      await page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.dataset.page)),
+    ).toEqual(expect.not.arrayContaining([RUN, PREVIEW]))
     await topLayer(page).locator('.van-nav-bar__left').click()
     await expect.poll(() => topPath(page)).toBe(HOME)
   })

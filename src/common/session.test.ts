@@ -206,11 +206,14 @@ describe('role switch', () => {
   })
 
   it.each([
-    ['auth', () => vi.mocked(account.auth)],
-    ['getUserInfo, after the new token', () => vi.spyOn(account, 'getUserInfo')],
-  ])('no reply at %s rejects with the state as it was, stored and in memory', async (_step, call) => {
+    ['auth', () => vi.mocked(account.auth).mockRejectedValue(new Error('offline'))],
+    [
+      'getUserInfo, after the new token',
+      () => vi.spyOn(account, 'getUserInfo').mockRejectedValue(new Error('offline')),
+    ],
+  ])('no reply at %s rejects with the state as it was, stored and in memory', async (_step, cutOff) => {
     const before = { ...useUserStore().userInfo }
-    call().mockImplementation(() => Promise.reject(new Error('offline')))
+    cutOff()
     await expect(switchRole('safety_staff')).rejects.toThrow('offline')
     expect(stored()).toEqual({ token: 'old-token', mobile: '13800000001', roleCode: 'safety_manager' })
     const store = useUserStore()

@@ -38,7 +38,11 @@ describe('the article page', () => {
   })
 
   it.each([
-    ['no material under the id', () => Promise.resolve({ statusCode: 200, data: { data: { materialDetailById: null } } }), true],
+    [
+      'no material under the id',
+      () => Promise.resolve({ statusCode: 200, data: { data: { materialDetailById: null } } }),
+      true,
+    ],
     ['a load without a reply', () => Promise.reject(new Error('offline')), false],
   ])('%s: "内容不存在" only when the back end has no such article', async (_case, answer, missing) => {
     vi.mocked(materialDetailById).mockImplementation(answer as never)

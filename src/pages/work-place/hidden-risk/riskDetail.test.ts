@@ -167,7 +167,12 @@ describe('hidden-risk detail: booking', () => {
 
   it.each([
     ['a booking that exists', refused('param_invalid', 'risk2FaultFixTask'), ['已存在预约', 'error'], true],
-    ['another refusal', refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'), ['预约失败', 'error'], false],
+    [
+      'another refusal',
+      refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'),
+      ['预约失败', 'error'],
+      false,
+    ],
   ])('%s says so with the error icon and stays, on both pages', async (_case, answer, toast, disabled) => {
     mocks.maintenanceBook.mockResolvedValue(answer)
     for (const [component, path] of [
