@@ -158,9 +158,8 @@ describe('patrol run: whose task, and where a finished run leads', () => {
     await startWaitingTask(page)
     await button(page, '完成').click()
     await expect.poll(() => topPath(page)).toBe(STAFF_LIST)
-    expect(
-      await page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.dataset.page)),
-    ).toEqual(expect.not.arrayContaining([RUN, PREVIEW]))
+    const open = await page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.dataset.page))
+    expect(open.filter((path) => path === RUN || path === PREVIEW)).toEqual([])
     await topLayer(page).locator('.van-nav-bar__left').click()
     await expect.poll(() => topPath(page)).toBe(HOME)
   })
