@@ -121,7 +121,9 @@ describe('a duty shift', () => {
     await expect.poll(() => shift.locator('.task-card__status').textContent()).toBe('待值班')
     await shift.click()
     await expect.poll(() => topPath(page)).toBe(SHIFT)
-    expect(await topLayer(page).locator('.shift-card__title').allTextContents()).toEqual(['开始值班记录'])
+    await expect
+      .poll(() => topLayer(page).locator('.shift-card__title').allTextContents())
+      .toEqual(['开始值班记录'])
 
     const switches = topLayer(page).locator('.van-switch')
     for (const index of [0, 1, 2, 3, 4, 5, 6]) await switches.nth(index).click()
@@ -162,6 +164,9 @@ describe('a duty shift', () => {
       await expect.poll(() => topLayer(look).locator('.van-uploader__preview').count()).toBe(2)
       expect(await topLayer(look).locator('.van-switch--disabled').count()).toBe(7)
       expect(await topLayer(look).getByRole('button', { name: '完成值班提交' }).count()).toBe(0)
+      expect(await topLayer(look).locator('.duty-shift__notice').textContent()).toBe(
+        '仅本班次的值班人员可完成值班',
+      )
       const refused = await graphqlAs(
         look,
         'mutation ($d: DutyOperateDtoInput) { finishDuty(dutyOperateDto: $d) }',
@@ -190,5 +195,39 @@ describe('a duty shift', () => {
     } finally {
       await managerContext.close()
     }
+  })
+
+  it('a long remark keeps the page where it is while it grows, so "完成值班提交" stays under the finger', async () => {
+    const page = await openSignedIn(phone.context, DEMO.staff, SHIFTS)
+    const mine = topLayer(page)
+      .locator('.task-card')
+      .filter({ hasText: '值班中' })
+      .filter({ hasText: '值班人员：李安全员' })
+    await mine.first().click()
+    await expect.poll(() => topPath(page)).toBe(SHIFT)
+    const remark = topLayer(page).getByPlaceholder('请输入备注信息')
+    await remark.fill(['一', '二', '三', '四', '五', '六', '七'].map((n) => `第${n}行备注`).join('\n'))
+    const body = topLayer(page).locator('.page-layer__body')
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const offset = await body.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(0)
+    const submit = topLayer(page).getByRole('button', { name: '完成值班提交' })
+    const before = (await submit.boundingBox())!.y
+
+    await remark.focus()
+    await remark.press('End')
+    await remark.press('Control+End')
+    for (const key of ['a', 'b', 'c']) {
+      await remark.press(key)
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+    }
+    await remark.blur()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+    expect((await submit.boundingBox())!.y).toBe(before)
+    await backend.clearLog()
+    await submit.click()
+    await expect.poll(() => topPath(page)).toBe(SHIFTS)
+    const finishes = (await backend.log()).filter((e) => e.name === 'finishDuty')
+    expect(finishes).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import {
   BACKEND_URL,
   DEMO,
+  HOME,
   backend,
   button,
   openSignedIn,
@@ -129,6 +130,38 @@ describe('patrol run', () => {
     const problem = topLayer(page).locator('.problem-groups__problem', { hasText: '3层灭火器压力不足' })
     await expect.poll(() => problem.count()).toBe(1)
     expect(await problem.locator('img').getAttribute('src')).toBe((dto.pictureUrlList as string[])[0])
+  })
+})
+
+describe('patrol run: whose task, and where a finished run leads', () => {
+  it("a task another member runs says who runs it and offers no run; the user's own one goes on", async () => {
+    const page = await openSignedIn(phone.context, DEMO.staff, STAFF_LIST)
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const running = (name: string) => cards(page).filter({ hasText: name }).filter({ hasText: '巡查中' })
+    await running('地下车库夜间巡查').first().click()
+    await expect.poll(() => topPath(page)).toBe(PREVIEW)
+    const runner = topLayer(page).locator('.plan-point__runner')
+    await expect.poll(() => runner.textContent()).toBe('该任务由孙巡查执行')
+    expect(await topLayer(page).locator('.point-tree__position').count()).toBeGreaterThan(0)
+    expect(await topLayer(page).locator('.bottom-bar .van-button').count()).toBe(0)
+
+    await topLayer(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => topPath(page)).toBe(STAFF_LIST)
+    await running('1号楼日常防火巡查').first().click()
+    await expect.poll(() => topPath(page)).toBe(PREVIEW)
+    await expect.poll(() => button(page, '继续巡检').count()).toBe(1)
+    expect(await topLayer(page).locator('.plan-point__runner').count()).toBe(0)
+  })
+
+  it('after "完成" the list the run was started from is on top, and back leaves it', async () => {
+    const page = await openSignedIn(phone.context, DEMO.staff, STAFF_LIST)
+    await startWaitingTask(page)
+    await button(page, '完成').click()
+    await expect.poll(() => topPath(page)).toBe(STAFF_LIST)
+    const open = await page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.dataset.page))
+    expect(open.filter((path) => path === RUN || path === PREVIEW)).toEqual([])
+    await topLayer(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => topPath(page)).toBe(HOME)
   })
 })
 

@@ -205,10 +205,20 @@ describe('role switch', () => {
     expect(stored()).toEqual({ token: 'old-token', mobile: '13800000001', roleCode: 'safety_manager' })
   })
 
-  it('a transport failure before the new token rejects with the state unchanged', async () => {
-    vi.mocked(account.auth).mockImplementation(() => Promise.reject(new Error('offline')))
+  it.each([
+    ['auth', () => vi.mocked(account.auth).mockRejectedValue(new Error('offline'))],
+    [
+      'getUserInfo, after the new token',
+      () => vi.spyOn(account, 'getUserInfo').mockRejectedValue(new Error('offline')),
+    ],
+  ])('no reply at %s rejects with the state as it was, stored and in memory', async (_step, cutOff) => {
+    const before = { ...useUserStore().userInfo }
+    cutOff()
     await expect(switchRole('safety_staff')).rejects.toThrow('offline')
     expect(stored()).toEqual({ token: 'old-token', mobile: '13800000001', roleCode: 'safety_manager' })
+    const store = useUserStore()
+    expect([store.token, store.mobile, store.loginStatus]).toEqual(['old-token', '13800000001', true])
+    expect(store.userInfo).toEqual(before)
   })
 
   it.each([
@@ -217,7 +227,6 @@ describe('role switch', () => {
       () => reply(ok({ ...MANAGER, user: { org: MANAGER.user.org, roleList: [] } })),
     ],
     ['a refused record', () => reply({ status: 'FAILED', code: 500, msg: 'x' })],
-    ['no reply for the record', () => Promise.reject(new Error('offline'))],
   ])('%s after the new token ends the signed-in state', async (_case, answer) => {
     vi.spyOn(account, 'getUserInfo').mockImplementation(answer as never)
     expect(await switchRole('safety_staff')).toEqual({ kind: 'noService' })

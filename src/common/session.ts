@@ -132,9 +132,10 @@ export type RoleSwitchOutcome =
 /**
  * Signs the account in again for `roleCode` and replaces the token and the user record; the stored
  * phone number stays. A refused switch leaves the signed-in state as it was. Once the new token is
- * stored, a user record without a role (or none at all) ends the signed-in state (`noService`), so a
- * new role's token never stands beside the old role's record. A transport failure before that rejects
- * with the state unchanged.
+ * stored, a user record without a role (a refusal included) ends the signed-in state (`noService`),
+ * so a new role's token never stands beside the old role's record. A request without a reply rejects
+ * with the state as it was before the switch: the old token and record come back (the old token is
+ * still good), so a switch cut off by the network does not sign the user out.
  */
 export async function switchRole(roleCode: string): Promise<RoleSwitchOutcome> {
   const store = useUserStore()
@@ -148,13 +149,16 @@ export async function switchRole(roleCode: string): Promise<RoleSwitchOutcome> {
   if (code === false || code === '') return { kind: 'refused', msg: '切换失败，请稍后重试' }
 
   const tokenBefore = store.token
+  const userBefore = store.userInfo
   let exchanged: Awaited<ReturnType<typeof exchangeCode>>
   try {
     exchanged = await exchangeCode(code, '', mobile)
   } catch (error) {
-    if (store.token === tokenBefore) throw error
-    store.logout()
-    return { kind: 'noService' }
+    if (store.token !== tokenBefore) {
+      if (tokenBefore) store.login({ userInfo: userBefore, token: tokenBefore, mobile })
+      else store.logout()
+    }
+    throw error
   }
   if ('kind' in exchanged) return exchanged.kind === 'refused' ? exchanged : { kind: 'noService' }
   const { token, record } = exchanged

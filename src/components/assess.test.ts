@@ -87,7 +87,7 @@ describe('assess', () => {
     expect(sent()).toHaveLength(1)
   })
 
-  it('opens with visible, closes by its icon only, and reopens only on a change from false to true', async () => {
+  it('opens with visible, closes by its icon only and tells the page, and reopens on a change to true', async () => {
     const { wrapper, shown } = mountAssess({ visible: false })
     expect(shown()).toBe(false)
     await wrapper.setProps({ visible: true })
@@ -95,9 +95,8 @@ describe('assess', () => {
     expect(wrapper.findComponent(Popup).props('closeOnClickOverlay')).toBe(false)
     await wrapper.find('.assess__close').trigger('click')
     expect(shown()).toBe(false)
-    expect(wrapper.emitted()).not.toHaveProperty('update:visible')
-    await wrapper.setProps({ visible: true })
-    expect(shown()).toBe(false)
+    // The page's flag follows, so that the page can open it again.
+    expect(wrapper.emitted('update:visible')).toEqual([[false]])
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
     expect(shown()).toBe(true)

@@ -3,7 +3,8 @@
  * finish with the same checks, and afterwards both records read-only. Opened with status -1 it asks
  * nothing and shows an empty start card; otherwise it reads the task once, on load.
  *
- * Only the shift's operator finishes it: a shift someone else is on is shown read-only. Starting asks
+ * Only the shift's operator finishes it: a shift someone else is on is shown read-only and says why
+ * ("仅本班次的值班人员可完成值班"). Starting asks
  * first ("确定开始值班吗？"); the newly picked photographs are stored, then the record is sent, once
  * however often the buttons are tapped. A started shift stays on the page for its finish, with the
  * switches as they were and no photographs or remark; a finished shift goes back to the list.
@@ -31,6 +32,7 @@ import {
 
 export const START_TITLE = '开始值班记录'
 export const FINISH_TITLE = '完成值班记录'
+export const FOREIGN_SHIFT_TEXT = '仅本班次的值班人员可完成值班'
 
 /** A card as shown: its title, its values, and whether it can be changed. */
 export interface ShownCard {
@@ -46,6 +48,8 @@ export interface DutyShift {
   cards: Readonly<Ref<ShownCard[]>>
   /** "开始值班", "完成值班提交", or '' when there is nothing to send. */
   action: Readonly<Ref<string>>
+  /** Why a shift under way cannot be finished here ('' when it can, or when it is done). */
+  notice: Readonly<Ref<string>>
   confirmShown: Ref<boolean>
   busy: Readonly<Ref<boolean>>
   setCheck(field: CheckField, value: boolean): void
@@ -139,6 +143,8 @@ export function useDutyShift(): DutyShift {
     return status.value === -1 ? '开始值班' : '完成值班提交'
   })
 
+  const notice = computed(() => (foreign.value && status.value !== 1 ? FOREIGN_SHIFT_TEXT : ''))
+
   const record = (addresses: string[], start: boolean) =>
     operateRecord(
       taskId.value,
@@ -193,6 +199,7 @@ export function useDutyShift(): DutyShift {
     status,
     cards,
     action,
+    notice,
     confirmShown,
     busy,
     setCheck(field, value) {

@@ -3,8 +3,8 @@
  * is done, the repair job with its handling record and rating. From here a repair is booked, the
  * rectification opened (staff), and the finished repair rated (staff, through `assess`).
  *
- * Booking: a first error "param_invalid" means a booking exists ("已存在预约", after 50 ms); any other
- * refusal says "预约失败" and stays; a booking made says "预约成功" — staff then go back to the list,
+ * Booking: a first error "param_invalid" means a booking exists ("已存在预约", after 50 ms) and
+ * "预约维保" is offered no more (`booked`); any other refusal says "预约失败" and stays usable; a booking made says "预约成功" — staff then go back to the list,
  * managers stay and see the risk as it now is. Rating: only once the job is known; true stores it
  * ("评价成功", back to the list), anything else says "评价失败" and keeps the pop-up. A request that
  * gets no reply at all shows nothing and leaves the page as it was. A second tap while one runs does nothing.
@@ -48,6 +48,8 @@ export interface RiskDetail {
   actions: Ref<{ bar: boolean; enabled: boolean }>
   showAssess: Ref<boolean>
   booking: Ref<boolean>
+  /** The back end said the risk has a booking already: "预约维保" is of no more use. */
+  booked: Ref<boolean>
   rating: Ref<boolean>
   bookService(): Promise<void>
   riskFix(): void
@@ -120,9 +122,10 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
   })
 
   const booking = ref(false)
+  const booked = ref(false)
   async function bookService(): Promise<void> {
     const riskId = risk.value?._id
-    if (booking.value || riskId === undefined || riskId === null) return
+    if (booking.value || booked.value || riskId === undefined || riskId === null) return
     booking.value = true
     let reply: Awaited<ReturnType<typeof maintenanceBook>>
     try {
@@ -146,9 +149,10 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     }
     booking.value = false
     log.error('booking refused', read.errors)
-    if (read.errors[0]?.message === BOOKED_ALREADY)
+    if (read.errors[0]?.message === BOOKED_ALREADY) {
+      booked.value = true
       later(50, () => showToast({ title: '已存在预约', icon: 'error', duration: 1500 }))
-    else showToast({ title: '预约失败', icon: 'error', duration: 1500 })
+    } else showToast({ title: '预约失败', icon: 'error', duration: 1500 })
   }
 
   function riskFix(): void {
@@ -206,6 +210,7 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     actions,
     showAssess,
     booking,
+    booked,
     rating,
     bookService,
     riskFix,

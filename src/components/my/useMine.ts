@@ -5,7 +5,8 @@
  *   member count, the enterprise's name and the roles the account may take. A failure keeps the field.
  * - The role switch (`bindPickerChange`) signs in again for the chosen role behind the mask "切换中...".
  *   A refusal shows the platform's message and changes nothing; an account left without a role is
- *   told "未开通该服务" and signed out; a switch to the current role does nothing.
+ *   told "未开通该服务" and signed out; a switch cut off by the network says "切换失败，请稍后重试" and
+ *   keeps the user signed in with the role they had; a switch to the current role does nothing.
  */
 import { computed, ref, watch } from 'vue'
 import { logger } from '@/common/log'
@@ -22,6 +23,7 @@ const log = logger('components/my/useMine')
 
 export const SWITCHING_TEXT = '切换中...'
 export const NO_SERVICE_TEXT = '未开通该服务'
+export const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
 
 export function useMine() {
   const store = useUserStore()
@@ -98,6 +100,7 @@ export function useMine() {
       log.error('role switch failed', error)
       index.value = before
       await hideLoading()
+      showToast({ title: SWITCH_FAILED_TEXT })
     } finally {
       switching = false
     }

@@ -73,6 +73,19 @@ export function pointCounts(task: Partial<Pick<PatrolTask, 'statistics'>> | null
   return { total: n(stats?.total), abnormal: n(stats?.abnormal), normal: n(stats?.normal) }
 }
 
+/**
+ * Who else runs a task under way: the operator's name (or "其他人员") when the task is in progress
+ * and its operator is not `accountId`; null when `accountId` may run it.
+ */
+export function otherRunner(
+  task: Pick<PatrolTask, 'status' | 'operatorId' | 'operatorName'> | null | undefined,
+  accountId: unknown,
+): string | null {
+  if (task?.status !== 0 || task.operatorId === null || task.operatorId === undefined) return null
+  if (String(task.operatorId) === String(accountId ?? '')) return null
+  return task.operatorName || '其他人员'
+}
+
 /** Points visited, in order or not. */
 export const doneCount = (counts: PointCounts): number => counts.abnormal + counts.normal
 

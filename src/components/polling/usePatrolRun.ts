@@ -34,9 +34,19 @@ import {
 } from '@/services/patrol'
 import { readGraphql, settle } from '@/services/reply'
 import { beacons, type BluetoothResult } from '@/platform/beacons'
-import { showModal } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
 import { createSound, type SoundPlayer } from '@/platform/sound'
-import { navigateTo, onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/shell/frame'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  redirectTo,
+  usePageContext,
+} from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import {
@@ -68,10 +78,14 @@ export const BLUETOOTH_TEXTS: Readonly<Record<number, string>> = {
 
 export const initTypes = (code: number, message: string): string => BLUETOOTH_TEXTS[code] ?? message
 
+const PREVIEW = '/pages/work-place/polling/operate/plan-point'
+const STAFF_LIST = '/pages/work-place/polling/operate/record-list'
+
 type CheckInOutcome = 'checked-in' | 'not-checked-in' | 'refused' | 'no-reply'
 
 export function usePatrolRun() {
   const store = useUserStore()
+  const entry = usePageContext().entry
 
   const id = ref('')
   /** The task's status as text ("-1", "0", "1"). */
@@ -325,12 +339,29 @@ export function usePatrolRun() {
       )
       if (!read.ok) {
         log.error('the task was not finished', read.errors)
+        if (read.message) showToast({ title: read.message })
         return
       }
-      navigateTo(pageUrl('/pages/work-place/polling/operate/record-list'))
+      leaveFinished()
     } finally {
       finishing.value = false
     }
+  }
+
+  /**
+   * A finished run goes back past itself (this page and the preview it was started from) to the task
+   * list under them, which reloads; without the list there, the list takes the run's place. Either way
+   * going back from the list leads where the user was before the run. Nothing moves once the page is
+   * no longer on top.
+   */
+  function leaveFinished(): void {
+    const pages = getCurrentPages()
+    const top = pages.length - 1
+    if (pages[top]?.key !== entry.key) return
+    const run = pages[top - 1]?.path === PREVIEW ? 2 : 1
+    if (pages[top - run]?.path === STAFF_LIST) return navigateBack(run)
+    if (run > 1) navigateBack(run - 1)
+    redirectTo(pageUrl(STAFF_LIST))
   }
 
   return {

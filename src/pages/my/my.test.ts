@@ -182,4 +182,28 @@ describe('the mine tab', () => {
     expect(page!.top().path).toBe('/pages/login/login')
     expect([kv.getItem('token'), kv.getItem('userInfo')]).toEqual([null, null])
   })
+
+  it.each([
+    ['auth', () => mocks.auth],
+    ['getUserInfo', () => mocks.getUserInfo],
+  ])(
+    'a switch cut off at %s says so and keeps the user signed in with the role they had',
+    async (_step, call) => {
+      const before = signedInAs(record())
+      await open(before)
+      call().mockImplementation(() => Promise.reject(new Error('offline')))
+      await pickRole('安全员')
+      expect(mocks.hideLoading).toHaveBeenCalled()
+      expect(mocks.toast).toHaveBeenLastCalledWith('切换失败，请稍后重试')
+      expect(page!.top().path).toBe('/pages/my/my')
+      expect(text('.mine-header__badge')).toEqual(['安全管理员'])
+      const store = useUserStore()
+      expect([store.loginStatus, store.token, store.userInfo]).toEqual([true, 'tok-0', before])
+      expect([kv.getItem('token'), kv.getItem('mobile'), JSON.parse(kv.getItem('userInfo')!)]).toEqual([
+        'tok-0',
+        '13800000001',
+        before,
+      ])
+    },
+  )
 })

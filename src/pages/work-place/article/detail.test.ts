@@ -36,4 +36,18 @@ describe('the article page', () => {
     expect(body.innerHTML).toBe('<p>定期检查<b>线路</b></p><img src="http://oss/a.png">链接')
     expect((window as { hit?: number }).hit).toBeUndefined()
   })
+
+  it.each([
+    [
+      'no material under the id',
+      () => Promise.resolve({ statusCode: 200, data: { data: { materialDetailById: null } } }),
+      true,
+    ],
+    ['a load without a reply', () => Promise.reject(new Error('offline')), false],
+  ])('%s: "内容不存在" only when the back end has no such article', async (_case, answer, missing) => {
+    vi.mocked(materialDetailById).mockImplementation(answer as never)
+    page = await mountPage(ArticlePage, '/pages/work-place/article/detail', { id: '999' })
+    expect(page.element().textContent?.includes('内容不存在')).toBe(missing)
+    expect(page.element().querySelectorAll('.empty')).toHaveLength(missing ? 1 : 0)
+  })
 })

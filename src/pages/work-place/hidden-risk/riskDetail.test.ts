@@ -166,15 +166,21 @@ describe('hidden-risk detail: booking', () => {
   })
 
   it.each([
-    ['a booking that exists', refused('param_invalid', 'risk2FaultFixTask'), ['已存在预约', 'error']],
-    ['another refusal', refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'), ['预约失败', 'error']],
-  ])('%s says so with the error icon and stays, on both pages', async (_case, answer, toast) => {
+    ['a booking that exists', refused('param_invalid', 'risk2FaultFixTask'), ['已存在预约', 'error'], true],
+    [
+      'another refusal',
+      refused('unavailable:维保平台繁忙', 'risk2FaultFixTask'),
+      ['预约失败', 'error'],
+      false,
+    ],
+  ])('%s says so with the error icon and stays, on both pages', async (_case, answer, toast, disabled) => {
     mocks.maintenanceBook.mockResolvedValue(answer)
     for (const [component, path] of [
       [StaffDetail, STAFF],
       [ManagerDetail, MANAGER],
     ] as const) {
       mocks.toast.mockClear()
+      mocks.maintenanceBook.mockClear()
       await open(component, path)
       button('预约维保')!.click()
       await page!.flush()
@@ -182,7 +188,11 @@ describe('hidden-risk detail: booking', () => {
       expect(mocks.toast.mock.calls).toEqual([toast])
       await wait(500)
       expect(page!.top().path).toBe(path)
-      expect(button('预约维保')!.disabled).toBe(false)
+      // Once the back end says a booking exists, "预约维保" is of no more use; after any other refusal it is.
+      expect(button('预约维保')!.disabled).toBe(disabled)
+      button('预约维保')!.click()
+      await page!.flush()
+      expect(mocks.maintenanceBook).toHaveBeenCalledTimes(disabled ? 1 : 2)
       page!.unmount()
     }
     page = undefined
@@ -263,6 +273,34 @@ describe('hidden-risk detail: rating', () => {
     expect(mocks.toast).toHaveBeenCalledWith('评价成功', 'success')
     await wait(550)
     expect(page!.top().path).toBe(STAFF_LIST)
+  })
+
+  it('after its close icon the pop-up opens again with "去评价", keeping what was chosen', async () => {
+    mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
+    await open(StaffDetail, STAFF, { alertId: '72001', alertType: '32', showAssess: 'true' })
+    expect(assessShown()).toBe(true)
+    expect(button('去评价')).toBeUndefined()
+    document.querySelectorAll<HTMLElement>('.assess__tag')[1].click()
+    document.querySelector<HTMLElement>('.assess__close')!.click()
+    await page!.flush()
+    await vi.waitFor(() => expect(assessShown()).toBe(false))
+    button('去评价')!.click()
+    await page!.flush()
+    expect(assessShown()).toBe(true)
+    expect(document.querySelectorAll('.assess__tag')[1].getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('"去评价" is offered only for a finished repair not rated yet', async () => {
+    mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
+    for (const status of ['FINISHED', 'ASSESSED']) {
+      mocks.selectFaultFixTaskAndContentById.mockResolvedValue(
+        ok({ selectFaultFixTaskAndContentById: { ...JOB, faultFixTask: { ...JOB.faultFixTask, status } } }),
+      )
+      await open(StaffDetail, STAFF)
+      expect(!!button('去评价')).toBe(status === 'FINISHED')
+      page!.unmount()
+    }
+    page = undefined
   })
 
   it('without showAssess the pop-up stays closed', async () => {

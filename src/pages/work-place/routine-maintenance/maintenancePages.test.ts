@@ -279,6 +279,18 @@ describe('routine-maintenance detail', () => {
     expect(assessShown()).toBe(false)
   })
 
+  it('after its close icon the rating pop-up opens again with "去评价"', async () => {
+    mocks.detail.mockResolvedValue(task('FINISHED'))
+    page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { beforeMount: user })
+    expect(assessShown()).toBe(true)
+    expect(el().textContent).not.toContain('去评价')
+    document.querySelector<HTMLElement>('.assess__close')!.click()
+    await page.flush()
+    await vi.waitFor(() => expect(assessShown()).toBe(false))
+    await tap('去评价')
+    expect(assessShown()).toBe(true)
+  })
+
   it('a refused rating keeps the pop-up open', async () => {
     mocks.detail.mockResolvedValue(task('FINISHED'))
     mocks.comment.mockResolvedValue({

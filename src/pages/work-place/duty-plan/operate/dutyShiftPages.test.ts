@@ -237,7 +237,7 @@ describe('duty shift: a shift already under way', () => {
     expect(texts('.van-button', el())).toEqual(['完成值班提交'])
   })
 
-  it('someone else’s shift is shown read-only, with no way to finish it', async () => {
+  it('someone else’s shift is shown read-only, says why, and offers no way to finish it', async () => {
     svc.getDutyTaskById.mockResolvedValue(task(0, 20005, [record(0)]))
     await open(Shift, FORM, { id: '4001', status: '0' })
     expect(texts('.shift-card__title')).toEqual(['开始值班记录'])
@@ -245,6 +245,7 @@ describe('duty shift: a shift already under way', () => {
     expect(all('.van-switch--disabled')).toHaveLength(7)
     expect(remark().disabled).toBe(true)
     expect(texts('.van-button', el())).toEqual([])
+    expect(texts('.duty-shift__notice')).toEqual(['仅本班次的值班人员可完成值班'])
     await tap(all('.van-switch')[1])
     expect(switches()[1]).toBe(false)
   })
@@ -259,6 +260,7 @@ describe('duty shift: a shift already under way', () => {
     expect([previews(0), previews(1)]).toEqual([1, 1])
     expect(switches(1)).toEqual([true, false, true, false, false, false, false])
     expect(texts('.van-button', el())).toEqual([])
+    expect(texts('.duty-shift__notice')).toEqual([])
     p.unmount()
 
     svc.getDutyTaskById.mockResolvedValue(task(1, ME, [record(0)]))

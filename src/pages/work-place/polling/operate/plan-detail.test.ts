@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import type { PagePath } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { BeaconFieldControl } from '@/platform/beaconSimulator'
 import { beacons } from '@/platform/beacons'
@@ -14,6 +15,7 @@ const mocks = vi.hoisted(() => ({
   executePatrolTask: vi.fn(),
   finishPatrolTask: vi.fn(),
   showModal: vi.fn(),
+  showToast: vi.fn(),
   play: vi.fn(),
   /** Whether the players made from now on have reported that they can play. */
   soundReady: true,
@@ -27,7 +29,7 @@ vi.mock('@/services/patrol', () => ({
   executePatrolTask: mocks.executePatrolTask,
   finishPatrolTask: mocks.finishPatrolTask,
 }))
-vi.mock('@/platform/feedback', () => ({ showModal: mocks.showModal }))
+vi.mock('@/platform/feedback', () => ({ showModal: mocks.showModal, showToast: mocks.showToast }))
 vi.mock('@/platform/sound', () => ({
   createSound: (url: string) => {
     mocks.created.push(url)
@@ -59,8 +61,9 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-async function open(query: Record<string, string> = { id: '7', status: '0' }) {
+async function open(query: Record<string, string> = { id: '7', status: '0' }, under?: PagePath[]) {
   page = await mountPage(PlanDetail, PATH, query, {
+    under,
     beforeMount: () => {
       const store = useUserStore()
       store.userInfo = { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' }
@@ -280,14 +283,20 @@ describe('patrol run: Bluetooth failures', () => {
   })
 })
 
+const HOME = '/pages/index/index'
+const WORKBENCH = '/pages/work-place/work-place-main'
+const LIST = '/pages/work-place/polling/operate/record-list'
+const PREVIEW = '/pages/work-place/polling/operate/plan-point'
+
 describe('patrol run: finishing', () => {
-  it('finishes once and lands on the staff record list; a refusal keeps the page', async () => {
-    await open()
+  it('finishes once; a refusal says why and keeps the page', async () => {
+    await open(undefined, [HOME, LIST, PREVIEW])
     mocks.finishPatrolTask.mockResolvedValueOnce(refused)
     const finish = () => page!.element().querySelector<HTMLElement>('.plan-detail__finish')!
     finish().click()
     await settle()
     expect(page!.top().path).toBe(PATH)
+    expect(mocks.showToast).toHaveBeenCalledWith({ title: 'no' })
     finish().click()
     finish().click()
     await settle()
@@ -297,8 +306,24 @@ describe('patrol run: finishing', () => {
       operatorName: '李安全员',
       taskId: '7',
     })
-    expect(page!.top().path).toBe('/pages/work-place/polling/operate/record-list')
+    expect(page!.top().path).toBe(LIST)
   })
+
+  // After the finish the run's own pages are gone: going back from the list leads where the user was.
+  it.each([
+    { from: 'the list, through the preview', under: [WORKBENCH, LIST, PREVIEW], after: [WORKBENCH, LIST] },
+    { from: 'the list directly', under: [WORKBENCH, LIST], after: [WORKBENCH, LIST] },
+    { from: 'the preview alone', under: [WORKBENCH, PREVIEW], after: [WORKBENCH, LIST] },
+    { from: 'nowhere (opened by its address)', under: undefined, after: [HOME, LIST] },
+  ] satisfies { from: string; under?: PagePath[]; after: string[] }[])(
+    'opened from $from, a finished run leaves the stack as $after',
+    async ({ under, after }) => {
+      await open(undefined, under)
+      page!.element().querySelector<HTMLElement>('.plan-detail__finish')!.click()
+      await settle()
+      expect(page!.frame.getCurrentPages().map((entry) => entry.path)).toEqual(after)
+    },
+  )
 
   it('does nothing on a finished task', async () => {
     mocks.getPatrolTask.mockResolvedValue(task(3, 3, 1))

@@ -5,17 +5,20 @@ import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import PlanPoint from './plan-point.vue'
 
-const svc = vi.hoisted(() => ({ getPatrolTask: vi.fn(), startPatrolTask: vi.fn() }))
+const svc = vi.hoisted(() => ({ getPatrolTask: vi.fn(), startPatrolTask: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/services/patrol', () => ({
   getPatrolTask: svc.getPatrolTask,
   startPatrolTask: svc.startPatrolTask,
 }))
+vi.mock('@/platform/feedback', () => ({ showToast: svc.showToast }))
 
 const PATH = '/pages/work-place/polling/operate/plan-point'
 const RUN = '/pages/work-place/polling/operate/plan-detail'
 
-const task = (status: number, buildings = SITE) =>
-  graphqlReply({ getPatrolTask: { id: 7, status, patrolBuildingList: buildings } })
+const task = (status: number, buildings = SITE, operator?: { operatorId: number; operatorName: string }) =>
+  graphqlReply({ getPatrolTask: { id: 7, status, patrolBuildingList: buildings, ...operator } })
+const ME = { operatorId: 20002, operatorName: '李安全员' }
+const COLLEAGUE = { operatorId: 20005, operatorName: '孙巡查' }
 const SITE = [
   {
     buildingName: '1号楼',
@@ -95,19 +98,44 @@ describe('patrol point preview', () => {
     expect(page!.top()).toEqual({ path: RUN, query: { id: '7', status: '-1' } })
   })
 
-  it('stays on a refused start, and can start again', async () => {
+  it.each([
+    { what: 'a waiting task', status: -1, operator: undefined, button: '开始巡检' },
+    { what: 'a task the user runs', status: 0, operator: ME, button: '继续巡检' },
+    { what: "a colleague's task under way", status: 0, operator: COLLEAGUE, button: null },
+  ])('$what offers $button', async ({ status, operator, button: text }) => {
+    svc.getPatrolTask.mockResolvedValue(task(status, SITE, operator))
+    await open()
+    expect(texts('.bottom-bar .van-button')).toEqual(text ? [text] : [])
+    expect(texts('.plan-point__runner')).toEqual(text ? [] : ['该任务由孙巡查执行'])
+    expect(texts('.point-tree__position')).toEqual(['1层东侧消火栓', '3层配电室'])
+  })
+
+  it('says why a start was refused and reads the task again; a task still waiting can be started again', async () => {
     svc.getPatrolTask.mockResolvedValue(task(-1))
     svc.startPatrolTask.mockResolvedValueOnce(
-      graphqlReply({ startPatrolTask: null }, [{ message: 'state_invalid:该任务已由王巡查执行' }]),
+      graphqlReply({ startPatrolTask: null }, [{ message: 'state_invalid:该任务已由孙巡查执行' }]),
     )
     await open()
     await tap(button())
     expect(page!.top().path).toBe(PATH)
+    expect(svc.showToast).toHaveBeenCalledWith({ title: '该任务已由孙巡查执行' })
+    expect(svc.getPatrolTask).toHaveBeenCalledTimes(2)
     expect(byText('.van-button', '开始巡检')).toBeDefined()
 
     await tap(button())
     expect(svc.startPatrolTask).toHaveBeenCalledTimes(2)
     expect(page!.top().path).toBe(RUN)
+  })
+
+  it('after a refused start, a task a colleague has just taken says who runs it', async () => {
+    svc.getPatrolTask.mockResolvedValueOnce(task(-1)).mockResolvedValue(task(0, SITE, COLLEAGUE))
+    svc.startPatrolTask.mockResolvedValueOnce(
+      graphqlReply({ startPatrolTask: null }, [{ message: 'state_invalid:该任务已由孙巡查执行' }]),
+    )
+    await open()
+    await tap(button())
+    expect(texts('.plan-point__runner')).toEqual(['该任务由孙巡查执行'])
+    expect(all('.bottom-bar .van-button')).toHaveLength(0)
   })
 
   it('shows only the empty state, and no button, for a task without buildings', async () => {
