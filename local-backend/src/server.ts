@@ -129,18 +129,21 @@ export function rootFieldNames(query: unknown, operationName: unknown): string {
       d.kind === Kind.FRAGMENT_DEFINITION ? [[d.name.value, d] as const] : [],
     ),
   )
+  // Each fragment is read once, however often it is spread: the walk costs no more than the document.
   const names: string[] = []
-  const visit = (set: SelectionSetNode, seen: Set<string>) => {
+  const read = new Set<string>()
+  const visit = (set: SelectionSetNode) => {
     for (const selection of set.selections) {
       if (selection.kind === Kind.FIELD) names.push(selection.name.value)
-      else if (selection.kind === Kind.INLINE_FRAGMENT) visit(selection.selectionSet, seen)
-      else if (!seen.has(selection.name.value)) {
+      else if (selection.kind === Kind.INLINE_FRAGMENT) visit(selection.selectionSet)
+      else if (!read.has(selection.name.value)) {
+        read.add(selection.name.value)
         const fragment = fragments.get(selection.name.value)
-        if (fragment) visit(fragment.selectionSet, new Set([...seen, selection.name.value]))
+        if (fragment) visit(fragment.selectionSet)
       }
     }
   }
-  visit(operation.selectionSet, new Set())
+  visit(operation.selectionSet)
   return names.join(',')
 }
 

@@ -48,6 +48,26 @@ describe('limits', () => {
     expect(answered.body.data.serverTime).toEqual(expect.any(Number))
   })
 
+  it('reads a document of doubling fragment spreads in a moment, with a token or without', async () => {
+    // F40 spreads F39 twice, and so on: 2^40 spreads from a document of 1.6 KB.
+    const levels = 40
+    const fragments = Array.from(
+      { length: levels },
+      (_, k) => `fragment F${k + 1} on Query { ...F${k} ...F${k} }`,
+    )
+    const query = ['query { ...F40 }', 'fragment F0 on Query { serverTime }', ...fragments].join('\n')
+    const started = performance.now()
+    const [anonymous, signedIn] = await Promise.all([
+      rawPost(JSON.stringify({ query }), 'not-a-token'),
+      api.graphql(query, {}, manager),
+    ])
+    expect(performance.now() - started).toBeLessThan(1000) // was 15 s at 24 levels, then 62 s and HTTP 500
+    expect(anonymous.status).toBe(401)
+    expect(messages(signedIn.body).join('\n')).toMatch(/Cost limit/)
+    const logged = (await api.log()).filter((entry) => entry.kind === 'graphql').slice(-2)
+    expect(logged.map((entry) => entry.name)).toEqual(['serverTime', 'serverTime'])
+  })
+
   it.each([
     [
       'aliases',
