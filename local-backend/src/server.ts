@@ -271,13 +271,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     requestLog.add('account', name, body, !!auth, now())
     if (fn.needsToken && !auth) throw new HttpError(401, 'unauthorized')
     const clientAddress = req.socket.remoteAddress ?? ''
-    const outcome = await fn.handler({ ...base, auth, bearer, baseUrl, clientAddress }, body)
+    const header = (name: string) => {
+      const value = req.headers[name.toLowerCase()]
+      return typeof value === 'string' ? value : ''
+    }
+    const replyHeaders: Record<string, string> = {}
+    const outcome = await fn.handler(
+      { ...base, auth, bearer, baseUrl, clientAddress, header, replyHeaders },
+      body,
+    )
     sendJson(
       res,
       200,
       outcome.ok
         ? { status: 'SUCCESS', code: 200, msg: outcome.msg ?? '操作成功', data: outcome.data ?? null }
         : { status: 'FAILED', code: outcome.code, msg: outcome.msg, data: outcome.data ?? null },
+      replyHeaders,
     )
   }
 

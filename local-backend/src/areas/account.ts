@@ -20,6 +20,7 @@ import {
 import type { Database } from '../db'
 import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
 import { containsPattern, idOf, paging, SEARCH_TEXT_LIMIT, textOf } from '../kit'
+import { ACCOUNT_PASS_HEADER } from '../http'
 import { staticDirectory } from '../static'
 import {
   encodePassword,
@@ -49,6 +50,7 @@ const MSG = {
   smsTooOften: '发送过于频繁',
   smsTooOftenLater: '发送过于频繁，请稍后再试',
   checksTooOften: '验证过于频繁，请稍后再试',
+  tooOften: '操作过于频繁，请稍后再试',
   mobileUnknown: '该手机号未注册',
   badCaptcha: '验证码错误或已过期',
   captchaVoid: '验证码错误次数过多，请重新获取',
@@ -190,6 +192,8 @@ interface Limits {
   /** SMS codes sent per mobile and per address; codes checked per mobile and per address. */
   smsSend: { mobile: GuessLimit; address: GuessLimit }
   smsCheck: { mobile: GuessLimit; address: GuessLimit }
+  /** Registrations and resets tried per mobile and per address. */
+  passUse: { mobile: GuessLimit; address: GuessLimit }
 }
 
 const limitsByServer = new WeakMap<Database, Limits>()
@@ -206,6 +210,7 @@ function limitsOf(ctx: AccountContext): Limits {
       },
       smsSend: { mobile: new GuessLimit(5, 3600), address: new GuessLimit(30, 3600) },
       smsCheck: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
+      passUse: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
     }
     limitsByServer.set(ctx.db, limits)
   }
@@ -230,11 +235,43 @@ function issueCode(ctx: AccountContext, accountId: number, roleCode: string | nu
 
 // ---- SMS checks
 
+/**
+ * A passed check gives its caller a pass (answered in the `X-Account-Pass` header, kept as its hash)
+ * that the registration or reset it allows must send back: the check allows it only to whoever
+ * passed it, for a short while.
+ */
+function issuePass(ctx: AccountContext, mobile: string, smsType: 1 | 2, now: number): void {
+  const pass = randomToken()
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_verified (mobile, sms_type, verified_at, pass_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT(mobile, sms_type) DO UPDATE SET verified_at = excluded.verified_at, pass_hash = excluded.pass_hash`,
+    )
+    .run(mobile, smsType, now, hashSecret(pass))
+  ctx.replyHeaders[ACCOUNT_PASS_HEADER] = pass
+}
+
+/** Whether the caller holds the pass of a check passed for the mobile and purpose within its life. */
 function verifiedRecently(ctx: AccountContext, mobile: string, smsType: 1 | 2): boolean {
   const row = ctx.db
-    .prepare('SELECT verified_at FROM sms_verified WHERE mobile = ? AND sms_type = ?')
-    .get(mobile, smsType) as { verified_at: number } | undefined
-  return !!row && ctx.now() - row.verified_at <= ctx.settings.smsVerifiedTtlSeconds * 1000
+    .prepare('SELECT verified_at, pass_hash FROM sms_verified WHERE mobile = ? AND sms_type = ?')
+    .get(mobile, smsType) as { verified_at: number; pass_hash: string } | undefined
+  if (!row || ctx.now() - row.verified_at > ctx.settings.smsVerifiedTtlSeconds * 1000) return false
+  const pass = ctx.header(ACCOUNT_PASS_HEADER)
+  return pass !== '' && row.pass_hash !== '' && sameSecret(hashSecret(pass), row.pass_hash)
+}
+
+/**
+ * The refusal of a registration or reset (null: go ahead). Tries are limited per address, and tries
+ * without the pass per mobile too; the caller that holds the pass is never refused for what others
+ * tried with its mobile.
+ */
+async function passRefusal(ctx: AccountContext, mobile: string, smsType: 1 | 2) {
+  const { passUse } = limitsOf(ctx)
+  if (await passUse.address.take(ctx.clientAddress)) return fail(429, MSG.tooOften)
+  if (verifiedRecently(ctx, mobile, smsType)) return null
+  if (await passUse.mobile.take(mobile)) return fail(429, MSG.tooOften)
+  return fail(403, MSG.smsFirst)
 }
 
 /** A passed check allows one registration or one reset. */
@@ -360,7 +397,8 @@ const register: AccountFunction = {
     if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
     // Only whoever holds the phone learns whether it is registered.
-    if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+    const refused = await passRefusal(ctx, mobile, 1)
+    if (refused) return refused
     if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
@@ -431,12 +469,7 @@ const checkValidCode: AccountFunction = {
     }
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
-      ctx.db
-        .prepare(
-          `INSERT INTO sms_verified (mobile, sms_type, verified_at) VALUES (?, ?, ?)
-           ON CONFLICT(mobile, sms_type) DO UPDATE SET verified_at = excluded.verified_at`,
-        )
-        .run(mobile, smsType, now)
+      issuePass(ctx, mobile, smsType, now)
     })()
     return ok(true, '验证成功')
   },
@@ -448,7 +481,8 @@ const modifyPassword: AccountFunction = {
     const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
-    if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
+    const refused = await passRefusal(ctx, mobile, 2)
+    if (refused) return refused
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
     const outcome = db.transaction(() => {
@@ -601,6 +635,12 @@ function migrate(db: Database): void {
   const smsColumns = db.prepare("SELECT name FROM pragma_table_info('sms_code')").all() as { name: string }[]
   if (smsColumns.length && !smsColumns.some((column) => column.name === 'failures'))
     db.exec('ALTER TABLE sms_code ADD COLUMN failures INTEGER NOT NULL DEFAULT 0')
+  // ... and before a passed check was bound to whoever passed it.
+  const verifiedColumns = db.prepare("SELECT name FROM pragma_table_info('sms_verified')").all() as {
+    name: string
+  }[]
+  if (verifiedColumns.length && !verifiedColumns.some((column) => column.name === 'pass_hash'))
+    db.exec("ALTER TABLE sms_verified ADD COLUMN pass_hash TEXT NOT NULL DEFAULT ''")
   db.exec(`
     CREATE TABLE IF NOT EXISTS org (
       id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
@@ -635,7 +675,7 @@ function migrate(db: Database): void {
       PRIMARY KEY (mobile, sms_type));
     CREATE TABLE IF NOT EXISTS sms_verified (
       mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, verified_at INTEGER NOT NULL,
-      PRIMARY KEY (mobile, sms_type));
+      pass_hash TEXT NOT NULL DEFAULT '', PRIMARY KEY (mobile, sms_type));
   `)
 }
 
