@@ -29,6 +29,7 @@ import { collectDevRoutes, DEV_PREFIX, handleDevHook } from './devHooks'
 import {
   armorPlugin,
   checkNesting,
+  checkVariableLists,
   GRAPHQL_LIMITS,
   nestingLimit,
   noIntrospection,
@@ -240,6 +241,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       now(),
     )
     if (!auth) throw new HttpError(401, 'unauthorized')
+    try {
+      checkVariableLists(body.variables)
+    } catch (error) {
+      // Answered as every request error of a well-formed request is (HTTP 200 with `errors`).
+      return sendJson(res, 200, { errors: [{ message: (error as Error).message }] })
+    }
     const response = await yoga.fetch(
       `${baseUrl}/graphql`,
       {

@@ -126,8 +126,10 @@ export interface ReviewInput {
 }
 
 /** Records the caller's verdict on alarms of one type; all are checked before any is changed. */
-export function reviewAlarms(ctx: RequestContext, type: number, inputs: ReviewInput[]): void {
+export function reviewAlarms(ctx: RequestContext, type: number, given: ReviewInput[]): void {
   const ownerCode = assertOwner(ctx, null)
+  // One review per alarm: an alarm named twice takes its last review (and sends one message at most).
+  const inputs = [...new Map(given.map((input) => [input.id, input])).values()]
   const rows = inputs.map((input) => {
     const row = getAlertRow(ctx.db, input.id)
     if (!row) throw invalid(MSG.noAlert)
