@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { GuessLimit } from '../src/areas/account'
 import { encodePassword } from '../src/passwords'
 import { CLIENT_ID, testClock, useServer } from './helpers'
 
@@ -204,6 +205,16 @@ describe('SMS codes', () => {
       )
     expect(others.slice(0, 19)).not.toContain(429)
     expect(others.at(-1)).toBe(429)
+  })
+})
+
+describe('a guess limit', () => {
+  it('refuses the tries past the limit, also when they arrive at once', async () => {
+    const limit = new GuessLimit(3, 60)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => limit.take('13700000070')))
+    expect(answers.map((ms) => ms > 0)).toEqual([false, false, false, true, true, true]) // were all let through
+    expect(await limit.take('13700000070')).toBeGreaterThan(0)
+    expect(await limit.take('13700000071')).toBe(0)
   })
 })
 

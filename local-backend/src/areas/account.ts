@@ -129,7 +129,7 @@ const CODE_TRIES = 5
  * One limit: at most `points` within `seconds`; `lockSeconds` (when given) is how long a key that
  * reached the limit stays refused.
  */
-class GuessLimit {
+export class GuessLimit {
   private readonly limiter: RateLimiterMemory
 
   constructor(
@@ -150,8 +150,11 @@ class GuessLimit {
   async take(key: string): Promise<number> {
     const refused = await this.refusedFor(key)
     if (refused) return refused
+    // Tries sent at once all pass the look above: the count decides.
+    const over = await this.reserve(key)
+    if (over) return over
     // The count that reaches the limit locks the key, as a failed try does.
-    if ((await this.reserve(key)) === 0) await this.failed(key)
+    await this.failed(key)
     return 0
   }
 
@@ -186,9 +189,60 @@ class GuessLimit {
   }
 }
 
+/**
+ * A count of failures per key within a window, which refuses nothing by itself (the sign-in decides
+ * with it), and a key's block.
+ */
+class FailureCount {
+  private readonly limiter: RateLimiterMemory
+
+  constructor(seconds: number) {
+    this.limiter = new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: seconds })
+  }
+
+  async count(key: string): Promise<number> {
+    return (await this.limiter.get(key))?.consumedPoints ?? 0
+  }
+
+  /** Counts one; answers the count with it. */
+  async add(key: string): Promise<number> {
+    return (await this.limiter.consume(key)).consumedPoints
+  }
+
+  /** How long `key` is still blocked, ms (0 when it is not). */
+  async blockedFor(key: string): Promise<number> {
+    const res = await this.limiter.get(key)
+    return res && res.consumedPoints >= Number.MAX_SAFE_INTEGER ? Math.max(res.msBeforeNext, 1) : 0
+  }
+
+  async block(key: string, seconds: number): Promise<void> {
+    await this.limiter.block(key, seconds)
+  }
+
+  clear(key: string): Promise<boolean> {
+    return this.limiter.delete(key)
+  }
+}
+
+/**
+ * Wrong passwords are counted per account and address (the pair), per account and per address. A
+ * pair that failed five times is refused for the lock time; an account or an address with many
+ * failures is not locked but slowed: each address may then fail only once for the account before it
+ * is refused, and a suspect address may try only a few times a minute. The right password from an
+ * address that has not failed for the account is never refused, whatever others tried.
+ */
+const SIGN_IN = {
+  pairTries: 5,
+  /** Tries of a pair when its account or its address has had many failures. */
+  pairTriesUnderAttack: 1,
+  accountFailures: 20,
+  addressFailures: 50,
+  /** Tries a minute from an address that has had many failures. */
+  suspectAddressPace: 10,
+} as const
+
 interface Limits {
-  /** Wrong passwords of one account from one address, of one account, and from one address. */
-  signIn: { pair: GuessLimit; account: GuessLimit; address: GuessLimit }
+  signIn: { pair: FailureCount; account: FailureCount; address: FailureCount; pace: GuessLimit }
   /** SMS codes sent per mobile and per address; codes checked per mobile and per address. */
   smsSend: { mobile: GuessLimit; address: GuessLimit }
   smsCheck: { mobile: GuessLimit; address: GuessLimit }
@@ -204,9 +258,10 @@ function limitsOf(ctx: AccountContext): Limits {
     const lock = ctx.settings.signInLockSeconds
     limits = {
       signIn: {
-        pair: new GuessLimit(5, lock, lock),
-        account: new GuessLimit(20, 3600, lock),
-        address: new GuessLimit(50, 3600, lock),
+        pair: new FailureCount(lock),
+        account: new FailureCount(3600),
+        address: new FailureCount(3600),
+        pace: new GuessLimit(SIGN_IN.suspectAddressPace, 60),
       },
       smsSend: { mobile: new GuessLimit(5, 3600), address: new GuessLimit(30, 3600) },
       smsCheck: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
@@ -316,35 +371,39 @@ const login: AccountFunction = {
       const { signIn } = limitsOf(ctx)
       const name = hashSecret(username)
       const keys = { pair: `${name}\n${ctx.clientAddress}`, account: name, address: ctx.clientAddress }
-      const refused = Math.max(
-        await signIn.pair.refusedFor(keys.pair),
-        await signIn.account.refusedFor(keys.account),
-        await signIn.address.refusedFor(keys.address),
-      )
-      if (refused) return lockedOut(refused)
+      const lockSeconds = ctx.settings.signInLockSeconds
+      const blocked = await signIn.pair.blockedFor(keys.pair)
+      if (blocked) return lockedOut(blocked)
+      const suspectAddress = (await signIn.address.count(keys.address)) >= SIGN_IN.addressFailures
+      const underAttack =
+        suspectAddress || (await signIn.account.count(keys.account)) >= SIGN_IN.accountFailures
+      if (suspectAddress) {
+        const paced = await signIn.pace.take(keys.address)
+        if (paced) return lockedOut(paced)
+      }
       // The try is counted before the slow password check: guesses sent at once cannot all slip in
       // while the first ones are still being checked.
-      const over = Math.max(
-        await signIn.pair.reserve(keys.pair),
-        await signIn.account.reserve(keys.account),
-        await signIn.address.reserve(keys.address),
-      )
-      if (over) return lockedOut(over)
+      const allowed = underAttack ? SIGN_IN.pairTriesUnderAttack : SIGN_IN.pairTries
+      if ((await signIn.pair.add(keys.pair)) > allowed) {
+        await signIn.pair.block(keys.pair, lockSeconds)
+        return lockedOut(lockSeconds * 1000)
+      }
       const account = accountByMobile(ctx.db, username)
       const password = typeof body.password === 'string' ? body.password : ''
       // Checked even for an unknown account, so that neither the message nor the time tells them apart.
       const matches = await verifyPassword(password, account?.password_hash ?? null)
       if (!account || !matches) {
-        const locked = Math.max(
-          await signIn.pair.failed(keys.pair),
-          await signIn.account.failed(keys.account),
-          await signIn.address.failed(keys.address),
-        )
-        return locked ? lockedOut(locked) : fail(401, MSG.badCredentials)
+        await signIn.account.add(keys.account)
+        await signIn.address.add(keys.address)
+        // The failure that uses up the pair's tries blocks it.
+        if ((await signIn.pair.count(keys.pair)) >= allowed) {
+          await signIn.pair.block(keys.pair, lockSeconds)
+          return lockedOut(lockSeconds * 1000)
+        }
+        return fail(401, MSG.badCredentials)
       }
       await signIn.pair.clear(keys.pair)
       await signIn.account.clear(keys.account)
-      await signIn.address.passed(keys.address)
       if (membershipOf(ctx.db, account.id).state === 'disabled') return fail(403, MSG.disabled)
       return ok(issueCode(ctx, account.id, null))
     }
