@@ -51,7 +51,9 @@ export function checkVariableLists(variables: unknown): void {
         throw new GraphQLError(`Variables hold a list longer than ${GRAPHQL_LIMITS.listEntries} entries.`)
       entries += value.length
       if (entries > GRAPHQL_LIMITS.allListEntries)
-        throw new GraphQLError(`Variables hold more than ${GRAPHQL_LIMITS.allListEntries} list entries in all.`)
+        throw new GraphQLError(
+          `Variables hold more than ${GRAPHQL_LIMITS.allListEntries} list entries in all.`,
+        )
       pending.push(...value)
     } else pending.push(...Object.values(value))
   }

@@ -29,6 +29,28 @@ export function chinaTime(ms: number | null | undefined, withTime = true): strin
   return withTime ? `${day} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}` : day
 }
 
+/** The moments a record may name: China time from 2000 to the end of 2099. */
+export const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
+export const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
+
+/** A moment a record is to keep, refused with `text` when it lies outside the sane range. */
+export function saneMoment(ms: number, text: string): number {
+  if (!(ms >= EARLIEST_MOMENT && ms < LATEST_MOMENT)) throw invalid(text)
+  return ms
+}
+
+/**
+ * The moments a date picker offers around `now`, as the app's pickers do: from the same day `years`
+ * years back to the same day `years` years on, with a day's slack either side for the phone's time
+ * zone (it sends a picked day as its own midnight).
+ */
+export function pickerSpan(now: number, years: number): { from: number; to: number } {
+  const day = new Date(chinaDayStart(now) + CHINA_OFFSET)
+  const shifted = (by: number) =>
+    Date.UTC(day.getUTCFullYear() + by, day.getUTCMonth(), day.getUTCDate()) - CHINA_OFFSET
+  return { from: shifted(-years) - DAY, to: shifted(years) + DAY }
+}
+
 /** Whole minutes of a duration, at least 1 when there is any. */
 export const minutesOf = (ms: number) => (ms <= 0 ? 0 : Math.max(1, Math.round(ms / MINUTE)))
 
