@@ -31,6 +31,7 @@ import {
   publicUrl,
   refuse,
   textOf,
+  saneMoment,
 } from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
@@ -453,6 +454,8 @@ function readPlanBuildings(db: Database, ownerCode: string, value: unknown): Pla
   return result
 }
 
+const PLAN_DATE_OUT_OF_RANGE = '计划日期须在2000年至2099年之间'
+
 interface PlanInput {
   name: string
   startTime: number
@@ -472,8 +475,8 @@ function readPlan(ctx: RequestContext, dto: Record<string, unknown>): PlanInput 
   if (endTime < startTime) throw invalid('结束日期不能早于开始日期')
   return {
     name,
-    startTime: Math.trunc(startTime),
-    endTime: Math.trunc(endTime),
+    startTime: saneMoment(Math.trunc(startTime), PLAN_DATE_OUT_OF_RANGE),
+    endTime: saneMoment(Math.trunc(endTime), PLAN_DATE_OUT_OF_RANGE),
     buildingList: readPlanBuildings(ctx.db, ownerCode, dto.buildingList),
     cycledConfig: readCycledConfig(dto.cycledConfig, true, '巡查'),
   }

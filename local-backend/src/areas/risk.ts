@@ -41,6 +41,7 @@ import {
   publicUrl,
   refuse,
   textOf,
+  saneMoment,
 } from '../kit'
 import { assertMember, assertOrgId, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
@@ -255,7 +256,7 @@ export function reportRisk(
   if (equipmentCode && !findEquipment(ctx.db, ownerCode, equipmentCode)) throw forbidden('设备不属于本单位')
   failIfArmed(ctx.db, 'reportRiskAsAlert')
   const now = ctx.now()
-  const reported = msOf(alert.equipmentReportTime) ?? now
+  const reported = saneMoment(msOf(alert.equipmentReportTime) ?? now, '上报时间须在2000年至2099年之间')
   const record = insertAlert(
     ctx.db,
     {
@@ -276,7 +277,10 @@ export function reportRisk(
         riskLocation: location,
         riskSource: textOf(risk.riskSource) || MANUAL_REPORT,
         riskStatus: 'TO_PROCESS',
-        expectedSolveDate: msOf(risk.expectedSolveDate) ?? now,
+        expectedSolveDate: saneMoment(
+          msOf(risk.expectedSolveDate) ?? now,
+          '期望解决日期须在2000年至2099年之间',
+        ),
         remark: '',
         reporterId: auth.accountId,
         reporterName: auth.displayName,
