@@ -117,6 +117,49 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
+// ---- stored texts -----------------------------------------------------------------------------
+
+/**
+ * The longest text (in characters, as the forms count them) of every text the back end stores from
+ * a request, with the name the refusal gives it. One table for all areas: each stored text is read
+ * through `limitedText`.
+ */
+export const TEXT_LIMITS = {
+  planName: { label: '计划名称', max: 50 },
+  closureTitle: { label: '封停名称', max: 50 },
+  applicant: { label: '申请人', max: 20 },
+  reviewReason: { label: '原因', max: 200 },
+  reminder: { label: '提醒内容', max: 100 },
+  riskTitle: { label: '隐患问题', max: 50 },
+  riskDescription: { label: '隐患描述', max: 500 },
+  riskLocation: { label: '隐患位置', max: 100 },
+  riskClassify: { label: '隐患分类', max: 50 },
+  riskSource: { label: '隐患来源', max: 50 },
+  rectification: { label: '整改说明', max: 500 },
+  assessLabel: { label: '评价标签', max: 20 },
+  assessContent: { label: '评价内容', max: 500 },
+  dutyNote: { label: '备注信息', max: 500 },
+  patrolProblem: { label: '情况描述', max: 100 },
+  floorName: { label: '楼层名称', max: 100 },
+  fileName: { label: '文件名', max: 200 },
+  rejectedReason: { label: '驳回原因', max: 200 },
+} as const
+
+export type StoredText = keyof typeof TEXT_LIMITS
+
+/** The refusal of a text longer than its limit: "<label>不能超过<max>字". */
+export const textTooLong = (field: StoredText) =>
+  `${TEXT_LIMITS[field].label}不能超过${TEXT_LIMITS[field].max}字`
+
+/** Whether a text fits its field (counted in characters: an emoji is one). */
+export const fitsText = (text: string, field: StoredText) => [...text].length <= TEXT_LIMITS[field].max
+
+/** A text to store, refused (`param_invalid`) when it is longer than its field takes. */
+export function limitedText(text: string, field: StoredText): string {
+  if (!fitsText(text, field)) throw invalid(textTooLong(field))
+  return text
+}
+
 // ---- paging -----------------------------------------------------------------------------------
 
 export interface Paging {

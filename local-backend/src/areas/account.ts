@@ -19,7 +19,7 @@ import {
 } from '../area'
 import type { Database } from '../db'
 import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
-import { containsPattern, idOf, paging, SEARCH_TEXT_LIMIT, textOf } from '../kit'
+import { containsPattern, fitsText, idOf, paging, SEARCH_TEXT_LIMIT, textOf, textTooLong } from '../kit'
 import { ACCOUNT_PASS_HEADER } from '../http'
 import { staticDirectory } from '../static'
 import {
@@ -647,6 +647,8 @@ const joinToOrg: AccountFunction = {
     const { db } = ctx
     const status = idOf(body.status)
     if (status !== 1 && status !== 2) return fail(400, MSG.badParam)
+    const rejectedReason = status === 2 ? textOf(body.rejectedReason) : ''
+    if (!fitsText(rejectedReason, 'rejectedReason')) return fail(400, textTooLong('rejectedReason'))
     const record = findApply(db, idOf(body.applyId))
     if (!record) return fail(404, MSG.noApply)
     if (!session.isManager || session.orgId !== record.orgId) return fail(403, MSG.decideNotYours)
@@ -658,7 +660,7 @@ const joinToOrg: AccountFunction = {
           `UPDATE team_apply SET status = ?, rejected_reason = ?, update_time = ?, decided_by = ?
            WHERE id = ? AND status = 0`,
         )
-        .run(status, status === 2 ? textOf(body.rejectedReason) : '', now, session.accountId, record.id)
+        .run(status, rejectedReason, now, session.accountId, record.id)
       if (decided.changes !== 1) return fail(409, MSG.decided)
       if (status === 1) {
         if (membershipOf(db, record.accountId).state !== 'none') {

@@ -23,6 +23,7 @@ import {
   notFound,
   paging,
   parseJson,
+  limitedText,
   pickerSpan,
   refuse,
   textList,
@@ -228,9 +229,10 @@ function checkedPlan(ctx: RequestContext, auth: OrgAuth, input: PlanInput) {
   const floors = [...new Set(textList(input.buildingFloorList))]
   const fail = (text: string) => refuse('param_invalid', text)
   if (!title) throw fail('请输入封停名称')
-  if (title.length > 50) throw fail('封停名称不超过50个字')
+  limitedText(title, 'closureTitle')
   if (!CLOSURE_REASONS.includes(reason)) throw fail('请选择封停原因')
-  if (!name || name.length > 20) throw fail('请输入申请人')
+  if (!name) throw fail('请输入申请人')
+  limitedText(name, 'applicant')
   if (!/^[0-9+\- ]{5,20}$/.test(mobile)) throw fail('请输入申请人电话')
   if (startTime === null) throw fail('请输入封停开始时间')
   if (endTime === null) throw fail('请输入封停结束时间')

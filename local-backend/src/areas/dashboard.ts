@@ -17,6 +17,7 @@ import {
   paging,
   publicUrl,
   textOf,
+  limitedText,
 } from '../kit'
 import { assertManager, assertOrgId, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
@@ -49,21 +50,17 @@ import {
 } from './site'
 
 const VERDICTS = ['REAL_ALERT', 'MIS_DECLARED', 'IGNORED'] as const
-const REASON_LIMIT = 200
 const PHOTO_LIMIT = 6
-const REMINDER_LIMIT = 100
 
 const MSG = {
   badType: '告警类型无效',
   badVerdict: '复核结果无效',
   noAlert: '告警不存在',
   typeMismatch: '告警类型与复核类型不一致',
-  reasonTooLong: `原因不能超过${REASON_LIMIT}字`,
   tooManyPhotos: `现场照片最多${PHOTO_LIMIT}张`,
   badPhoto: '现场照片地址无效',
   badTemplate: '消息模板无效',
   emptyReminder: '提醒内容不能为空',
-  reminderTooLong: `提醒内容不能超过${REMINDER_LIMIT}字`,
   noCamera: '摄像头不存在',
 } as const
 
@@ -136,7 +133,7 @@ export function reviewAlarms(ctx: RequestContext, type: number, given: ReviewInp
     if (row.owner_code !== ownerCode) throw forbidden('无权处理其他单位的告警')
     if (row.alert_type !== type) throw invalid(MSG.typeMismatch)
     if (!(VERDICTS as readonly string[]).includes(input.verdict)) throw invalid(MSG.badVerdict)
-    if ([...input.reason].length > REASON_LIMIT) throw invalid(MSG.reasonTooLong)
+    limitedText(input.reason, 'reviewReason')
     if (input.attachments.length > PHOTO_LIMIT) throw invalid(MSG.tooManyPhotos)
     if (input.attachments.some((photo) => !isOwnFileAddress(ctx, photo.url))) throw invalid(MSG.badPhoto)
     return row
@@ -680,7 +677,7 @@ const resolvers: BackendArea['resolvers'] = {
       if (textOf(input.templateCode) !== TEMPLATES.remind) throw invalid(MSG.badTemplate)
       const content = textOf(param.content)
       if (!content) throw invalid(MSG.emptyReminder)
-      if ([...content].length > REMINDER_LIMIT) throw invalid(MSG.reminderTooLong)
+      limitedText(content, 'reminder')
       insertMessages(ctx.db, {
         orgCode: auth.orgCode,
         receivers: memberAccountIds(ctx.db, auth.orgCode).filter((id) => id !== auth.accountId),

@@ -15,7 +15,18 @@ import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { HOUR, MINUTE, asRecord, invalid, paging, parseJson, publicUrl, refuse, textOf } from '../kit'
+import {
+  HOUR,
+  MINUTE,
+  asRecord,
+  invalid,
+  limitedText,
+  paging,
+  parseJson,
+  publicUrl,
+  refuse,
+  textOf,
+} from '../kit'
 import {
   addDays,
   atClock,
@@ -215,7 +226,7 @@ function readPlan(
   assertOwner(ctx, dto.ownerCode)
   const name = textOf(dto.name)
   if (!name) throw invalid('请输入计划名称')
-  if (name.length > 50) throw invalid('计划名称不能超过50字')
+  limitedText(name, 'planName')
   const clash = ctx.db
     .prepare('SELECT id FROM duty_plan WHERE org_id = ? AND name = ? AND id IS NOT ?')
     .get(auth.orgId, name, id)
@@ -338,7 +349,7 @@ function readOperate(ctx: RequestContext, dto: Record<string, unknown>): Operate
     checks[column] = typeof value === 'boolean' ? (value ? 1 : 0) : null
   }
   const description = typeof dto.description === 'string' ? dto.description : ''
-  if (description.length > 500) throw invalid('备注信息不能超过500字')
+  limitedText(description, 'dutyNote')
   return { checks, pictures: readPictures(ctx, dto.pictureUrlList), description }
 }
 
