@@ -172,23 +172,30 @@ export interface Paging {
 }
 
 /** A whole number from a number or a digit text (query strings), or null. */
-const wholeOf = (value: unknown): number | null => {
+export const wholeNumber = (value: unknown): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
   if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
   return null
 }
 
+/** The furthest page a list goes to (far past any list's end). */
+export const PAGE_NO_LIMIT = 100_000
+
+export const PAGE_NO_TOO_FAR = `页码不能超过${PAGE_NO_LIMIT}`
+
 /**
  * A page of a list: numbers from 1 (anything else is page 1), the size between 1 and `max` (`size`
- * when none is given). An area whose pages have a fixed size passes that size as `pageSize`.
+ * when none is given). An area whose pages have a fixed size passes that size as `pageSize`. A page
+ * number past `PAGE_NO_LIMIT` is refused (`param_invalid`) before any query runs.
  */
 export function paging(
   pageNo: unknown,
   pageSize: unknown,
   { size = 20, max = 100 }: { size?: number; max?: number } = {},
 ): Paging {
-  const no = Math.max(1, wholeOf(pageNo) ?? 1)
-  const given = wholeOf(pageSize)
+  const no = Math.max(1, wholeNumber(pageNo) ?? 1)
+  if (no > PAGE_NO_LIMIT) throw invalid(PAGE_NO_TOO_FAR)
+  const given = wholeNumber(pageSize)
   const rows = given === null ? size : Math.min(max, Math.max(1, given))
   return { pageNo: no, pageSize: rows, limit: rows, offset: (no - 1) * rows }
 }

@@ -139,6 +139,15 @@ describe('limits', () => {
       expect(messages(statuses.body)[0]).toMatch(/list longer than 1000 entries/)
     })
 
+    it('refuses a page number past the last page any list has, before the query runs', async () => {
+      const reply = await api.graphql(
+        'query ($n: Int) { pagingEquipmentClosureRecord(pageNo: $n, pageSize: 10) { total } }',
+        { n: 2_000_000_000 },
+        manager,
+      )
+      expect(messages(reply.body)).toEqual(['param_invalid:页码不能超过100000'])
+    })
+
     it('sends one notice per alarm, however often a review names it', async () => {
       const alerts = Array.from({ length: GRAPHQL_LIMITS.listEntries }, () => ({
         id: 70002,

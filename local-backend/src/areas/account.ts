@@ -19,7 +19,18 @@ import {
 } from '../area'
 import type { Database } from '../db'
 import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
-import { containsPattern, fitsText, idOf, paging, SEARCH_TEXT_LIMIT, textOf, textTooLong } from '../kit'
+import {
+  containsPattern,
+  fitsText,
+  idOf,
+  PAGE_NO_LIMIT,
+  PAGE_NO_TOO_FAR,
+  paging,
+  SEARCH_TEXT_LIMIT,
+  textOf,
+  textTooLong,
+  wholeNumber,
+} from '../kit'
 import { ACCOUNT_PASS_HEADER } from '../http'
 import { staticDirectory } from '../static'
 import {
@@ -270,6 +281,30 @@ function limitsOf(ctx: AccountContext): Limits {
     limitsByServer.set(ctx.db, limits)
   }
   return limits
+}
+
+/** The organisations the team search showed each account, for an hour (in memory, per server). */
+class ShownOrgs {
+  private readonly shown = new Map<number, Map<number, number>>()
+
+  show(accountId: number, orgIds: number[], now: number): void {
+    const seen = this.shown.get(accountId) ?? new Map<number, number>()
+    for (const [id, until] of seen) if (until <= now) seen.delete(id)
+    for (const id of orgIds) seen.set(id, now + 3_600_000)
+    this.shown.set(accountId, seen)
+  }
+
+  wasShown(accountId: number, orgId: number, now: number): boolean {
+    return (this.shown.get(accountId)?.get(orgId) ?? 0) > now
+  }
+}
+
+const shownByServer = new WeakMap<Database, ShownOrgs>()
+
+function orgsShown(ctx: AccountContext): ShownOrgs {
+  let shown = shownByServer.get(ctx.db)
+  if (!shown) shownByServer.set(ctx.db, (shown = new ShownOrgs()))
+  return shown
 }
 
 const minutesText = (ms: number) => `${Math.max(1, Math.ceil(ms / 60_000))}分钟`
@@ -561,11 +596,26 @@ const modifyPassword: AccountFunction = {
   },
 }
 
+/**
+ * An organisation's name and address, for the join flow: the caller's own, one the team search has
+ * shown the caller within the hour, or one the caller has applied to; any other is answered as
+ * unknown, so that nobody lists every organisation by its id.
+ */
 const getOrgDetailById: AccountFunction = {
   needsToken: true,
   handler(ctx, body) {
+    const session = ctx.auth!
     const org = findOrg(ctx.db, idOf(body.id))
-    if (!org) return fail(404, MSG.noOrg)
+    const applied = (orgId: number) =>
+      ctx.db
+        .prepare('SELECT 1 FROM team_apply WHERE account_id = ? AND org_id = ?')
+        .get(session.accountId, orgId)
+    const visible =
+      org &&
+      (org.id === session.orgId ||
+        orgsShown(ctx).wasShown(session.accountId, org.id, ctx.now()) ||
+        applied(org.id) !== undefined)
+    if (!org || !visible) return fail(404, MSG.noOrg)
     const { province, city, region, details } = org
     return ok({ id: org.id, name: org.name, orgAddress: { province, city, region, details } })
   },
@@ -611,8 +661,11 @@ interface OrgSearchRow {
 const searchOrg: AccountFunction = {
   needsToken: true,
   handler(ctx, body) {
+    const session = ctx.auth!
     const name = textOf(body.name).trim()
     if (name.length > SEARCH_TEXT_LIMIT) return fail(400, MSG.searchTooLong)
+    const pageNo = wholeNumber(body.pageNo)
+    if (pageNo !== null && pageNo > PAGE_NO_LIMIT) return fail(400, PAGE_NO_TOO_FAR)
     const page = paging(body.pageNo, body.pageSize, { size: 20, max: 20 })
     if (name === '') return ok({ total: 0, data: [] })
     const pattern = containsPattern(name)
@@ -625,6 +678,11 @@ const searchOrg: AccountFunction = {
          ORDER BY length(name), id LIMIT ? OFFSET ?`,
       )
       .all(pattern, page.limit, page.offset) as OrgSearchRow[]
+    orgsShown(ctx).show(
+      session.accountId,
+      data.map((row) => row.id),
+      ctx.now(),
+    )
     return ok({ total, data })
   },
 }
@@ -754,6 +812,7 @@ function demoPasswordHash(mobile: string, password: string): string {
 function seed(db: Database, demo: DemoData): void {
   // Fresh demo data comes with fresh limits.
   limitsByServer.delete(db)
+  shownByServer.delete(db)
   const insertOrg = db.prepare(
     'INSERT INTO org (id, code, name, province, city, region, details) VALUES (@id, @code, @name, @province, @city, @region, @details)',
   )
