@@ -141,7 +141,7 @@ describe('limits', () => {
 
     it('refuses a page number past the last page any list has, before the query runs', async () => {
       const reply = await api.graphql(
-        'query ($n: Int) { pagingEquipmentClosureRecord(pageNo: $n, pageSize: 10) { total } }',
+        'query ($n: Int!) { pagingEquipmentClosureRecord(pageNo: $n, pageSize: 10) { total } }',
         { n: 2_000_000_000 },
         manager,
       )
