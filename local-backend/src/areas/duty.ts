@@ -773,13 +773,23 @@ export const area: BackendArea = {
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
         const input = readOperate(ctx, dto)
         const now = ctx.now()
-        insertOperate(ctx.db, task, OPERATE_START, { id: auth.accountId, name: auth.displayName }, input, now)
-        ctx.db
-          .prepare(
-            `UPDATE duty_task SET status = 0, operator_id = ?, operator_name = ?, operator_mobile = ?, update_time = ?
-           WHERE id = ?`,
+        // The record of the start and the shift's new state are written together or not at all.
+        ctx.db.transaction(() => {
+          insertOperate(
+            ctx.db,
+            task,
+            OPERATE_START,
+            { id: auth.accountId, name: auth.displayName },
+            input,
+            now,
           )
-          .run(auth.accountId, auth.displayName, auth.mobile, now, task.id)
+          ctx.db
+            .prepare(
+              `UPDATE duty_task SET status = 0, operator_id = ?, operator_name = ?, operator_mobile = ?, update_time = ?
+             WHERE id = ?`,
+            )
+            .run(auth.accountId, auth.displayName, auth.mobile, now, task.id)
+        })()
         return true
       },
       finishDuty: (_p, args: Args, ctx) => {
@@ -794,17 +804,19 @@ export const area: BackendArea = {
         if (task.operator_id !== auth.accountId) throw forbidden('仅本班次的值班人员可完成值班')
         const input = readOperate(ctx, dto)
         const now = ctx.now()
-        insertOperate(
-          ctx.db,
-          task,
-          OPERATE_FINISH,
-          { id: auth.accountId, name: auth.displayName },
-          input,
-          now,
-        )
-        ctx.db
-          .prepare('UPDATE duty_task SET status = 1, result = ?, update_time = ? WHERE id = ?')
-          .run(inOrder(input) ? 1 : 0, now, task.id)
+        ctx.db.transaction(() => {
+          insertOperate(
+            ctx.db,
+            task,
+            OPERATE_FINISH,
+            { id: auth.accountId, name: auth.displayName },
+            input,
+            now,
+          )
+          ctx.db
+            .prepare('UPDATE duty_task SET status = 1, result = ?, update_time = ? WHERE id = ?')
+            .run(inOrder(input) ? 1 : 0, now, task.id)
+        })()
         return true
       },
     },
