@@ -88,6 +88,10 @@ export interface AccountContext extends BaseContext {
   baseUrl: string
   /** The caller's network address, for the limits on guessing. */
   clientAddress: string
+  /** A header of the request as sent ('' when absent). */
+  header(name: string): string
+  /** Headers to send with the answer. */
+  replyHeaders: Record<string, string>
 }
 
 export interface DevContext extends BaseContext {

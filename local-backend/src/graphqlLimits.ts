@@ -28,7 +28,36 @@ export const GRAPHQL_LIMITS = {
   depth: 12,
   directives: 10,
   cost: 3000,
+  /**
+   * Entries of one list in the variables, and of all their lists together: far above any page's
+   * (a page of at most 100 rows, a review of the alarms one list shows, a handful of filters).
+   */
+  listEntries: 1000,
+  allListEntries: 5000,
 } as const
+
+/**
+ * Refuses variables holding a list longer than the limit, or more list entries in all, walking them
+ * without recursion (so no further than their size), before any resolver runs.
+ */
+export function checkVariableLists(variables: unknown): void {
+  const pending: unknown[] = [variables]
+  let entries = 0
+  while (pending.length) {
+    const value = pending.pop()
+    if (value === null || typeof value !== 'object') continue
+    if (Array.isArray(value)) {
+      if (value.length > GRAPHQL_LIMITS.listEntries)
+        throw new GraphQLError(`Variables hold a list longer than ${GRAPHQL_LIMITS.listEntries} entries.`)
+      entries += value.length
+      if (entries > GRAPHQL_LIMITS.allListEntries)
+        throw new GraphQLError(
+          `Variables hold more than ${GRAPHQL_LIMITS.allListEntries} list entries in all.`,
+        )
+      pending.push(...value)
+    } else pending.push(...Object.values(value))
+  }
+}
 
 const OPENING = new Set<TokenKind>([TokenKind.BRACKET_L, TokenKind.BRACE_L, TokenKind.PAREN_L])
 const CLOSING = new Set<TokenKind>([TokenKind.BRACKET_R, TokenKind.BRACE_R, TokenKind.PAREN_R])

@@ -25,19 +25,32 @@ export function parseJson(raw: Buffer): unknown {
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body ?? null)
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   })
   res.end(text)
 }
 
+/**
+ * The header that carries the account platform's pass: answered by a passed SMS check, sent back with
+ * the registration or reset it allows.
+ */
+export const ACCOUNT_PASS_HEADER = 'X-Account-Pass'
+
 /** The app's dev server, the built app and the phone's web view all come from other origins. */
 export function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*')
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+  res.setHeader('Access-Control-Allow-Headers', `Authorization, Content-Type, ${ACCOUNT_PASS_HEADER}`)
+  res.setHeader('Access-Control-Expose-Headers', ACCOUNT_PASS_HEADER)
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
   res.setHeader('Access-Control-Max-Age', '600')
 }

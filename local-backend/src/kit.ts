@@ -29,6 +29,28 @@ export function chinaTime(ms: number | null | undefined, withTime = true): strin
   return withTime ? `${day} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}` : day
 }
 
+/** The moments a record may name: China time from 2000 to the end of 2099. */
+export const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
+export const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
+
+/** A moment a record is to keep, refused with `text` when it lies outside the sane range. */
+export function saneMoment(ms: number, text: string): number {
+  if (!(ms >= EARLIEST_MOMENT && ms < LATEST_MOMENT)) throw invalid(text)
+  return ms
+}
+
+/**
+ * The moments a date picker offers around `now`, as the app's pickers do: from the same day `years`
+ * years back to the same day `years` years on, with a day's slack either side for the phone's time
+ * zone (it sends a picked day as its own midnight).
+ */
+export function pickerSpan(now: number, years: number): { from: number; to: number } {
+  const day = new Date(chinaDayStart(now) + CHINA_OFFSET)
+  const shifted = (by: number) =>
+    Date.UTC(day.getUTCFullYear() + by, day.getUTCMonth(), day.getUTCDate()) - CHINA_OFFSET
+  return { from: shifted(-years) - DAY, to: shifted(years) + DAY }
+}
+
 /** Whole minutes of a duration, at least 1 when there is any. */
 export const minutesOf = (ms: number) => (ms <= 0 ? 0 : Math.max(1, Math.round(ms / MINUTE)))
 
@@ -95,6 +117,49 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
+// ---- stored texts -----------------------------------------------------------------------------
+
+/**
+ * The longest text (in characters, as the forms count them) of every text the back end stores from
+ * a request, with the name the refusal gives it. One table for all areas: each stored text is read
+ * through `limitedText`.
+ */
+export const TEXT_LIMITS = {
+  planName: { label: '计划名称', max: 50 },
+  closureTitle: { label: '封停名称', max: 50 },
+  applicant: { label: '申请人', max: 20 },
+  reviewReason: { label: '原因', max: 200 },
+  reminder: { label: '提醒内容', max: 100 },
+  riskTitle: { label: '隐患问题', max: 50 },
+  riskDescription: { label: '隐患描述', max: 500 },
+  riskLocation: { label: '隐患位置', max: 100 },
+  riskClassify: { label: '隐患分类', max: 50 },
+  riskSource: { label: '隐患来源', max: 50 },
+  rectification: { label: '整改说明', max: 500 },
+  assessLabel: { label: '评价标签', max: 20 },
+  assessContent: { label: '评价内容', max: 500 },
+  dutyNote: { label: '备注信息', max: 500 },
+  patrolProblem: { label: '情况描述', max: 100 },
+  floorName: { label: '楼层名称', max: 100 },
+  fileName: { label: '文件名', max: 200 },
+  rejectedReason: { label: '驳回原因', max: 200 },
+} as const
+
+export type StoredText = keyof typeof TEXT_LIMITS
+
+/** The refusal of a text longer than its limit: "<label>不能超过<max>字". */
+export const textTooLong = (field: StoredText) =>
+  `${TEXT_LIMITS[field].label}不能超过${TEXT_LIMITS[field].max}字`
+
+/** Whether a text fits its field (counted in characters: an emoji is one). */
+export const fitsText = (text: string, field: StoredText) => [...text].length <= TEXT_LIMITS[field].max
+
+/** A text to store, refused (`param_invalid`) when it is longer than its field takes. */
+export function limitedText(text: string, field: StoredText): string {
+  if (!fitsText(text, field)) throw invalid(textTooLong(field))
+  return text
+}
+
 // ---- paging -----------------------------------------------------------------------------------
 
 export interface Paging {
@@ -107,23 +172,30 @@ export interface Paging {
 }
 
 /** A whole number from a number or a digit text (query strings), or null. */
-const wholeOf = (value: unknown): number | null => {
+export const wholeNumber = (value: unknown): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
   if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
   return null
 }
 
+/** The furthest page a list goes to (far past any list's end). */
+export const PAGE_NO_LIMIT = 100_000
+
+export const PAGE_NO_TOO_FAR = `页码不能超过${PAGE_NO_LIMIT}`
+
 /**
  * A page of a list: numbers from 1 (anything else is page 1), the size between 1 and `max` (`size`
- * when none is given). An area whose pages have a fixed size passes that size as `pageSize`.
+ * when none is given). An area whose pages have a fixed size passes that size as `pageSize`. A page
+ * number past `PAGE_NO_LIMIT` is refused (`param_invalid`) before any query runs.
  */
 export function paging(
   pageNo: unknown,
   pageSize: unknown,
   { size = 20, max = 100 }: { size?: number; max?: number } = {},
 ): Paging {
-  const no = Math.max(1, wholeOf(pageNo) ?? 1)
-  const given = wholeOf(pageSize)
+  const no = Math.max(1, wholeNumber(pageNo) ?? 1)
+  if (no > PAGE_NO_LIMIT) throw invalid(PAGE_NO_TOO_FAR)
+  const given = wholeNumber(pageSize)
   const rows = given === null ? size : Math.min(max, Math.max(1, given))
   return { pageNo: no, pageSize: rows, limit: rows, offset: (no - 1) * rows }
 }

@@ -29,6 +29,7 @@ import { collectDevRoutes, DEV_PREFIX, handleDevHook } from './devHooks'
 import {
   armorPlugin,
   checkNesting,
+  checkVariableLists,
   GRAPHQL_LIMITS,
   nestingLimit,
   noIntrospection,
@@ -129,18 +130,21 @@ export function rootFieldNames(query: unknown, operationName: unknown): string {
       d.kind === Kind.FRAGMENT_DEFINITION ? [[d.name.value, d] as const] : [],
     ),
   )
+  // Each fragment is read once, however often it is spread: the walk costs no more than the document.
   const names: string[] = []
-  const visit = (set: SelectionSetNode, seen: Set<string>) => {
+  const read = new Set<string>()
+  const visit = (set: SelectionSetNode) => {
     for (const selection of set.selections) {
       if (selection.kind === Kind.FIELD) names.push(selection.name.value)
-      else if (selection.kind === Kind.INLINE_FRAGMENT) visit(selection.selectionSet, seen)
-      else if (!seen.has(selection.name.value)) {
+      else if (selection.kind === Kind.INLINE_FRAGMENT) visit(selection.selectionSet)
+      else if (!read.has(selection.name.value)) {
+        read.add(selection.name.value)
         const fragment = fragments.get(selection.name.value)
-        if (fragment) visit(fragment.selectionSet, new Set([...seen, selection.name.value]))
+        if (fragment) visit(fragment.selectionSet)
       }
     }
   }
-  visit(operation.selectionSet, new Set())
+  visit(operation.selectionSet)
   return names.join(',')
 }
 
@@ -237,6 +241,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       now(),
     )
     if (!auth) throw new HttpError(401, 'unauthorized')
+    try {
+      checkVariableLists(body.variables)
+    } catch (error) {
+      // Answered as every request error of a well-formed request is (HTTP 200 with `errors`).
+      return sendJson(res, 200, { errors: [{ message: (error as Error).message }] })
+    }
     const response = await yoga.fetch(
       `${baseUrl}/graphql`,
       {
@@ -268,13 +278,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     requestLog.add('account', name, body, !!auth, now())
     if (fn.needsToken && !auth) throw new HttpError(401, 'unauthorized')
     const clientAddress = req.socket.remoteAddress ?? ''
-    const outcome = await fn.handler({ ...base, auth, bearer, baseUrl, clientAddress }, body)
+    const header = (name: string) => {
+      const value = req.headers[name.toLowerCase()]
+      return typeof value === 'string' ? value : ''
+    }
+    const replyHeaders: Record<string, string> = {}
+    const outcome = await fn.handler(
+      { ...base, auth, bearer, baseUrl, clientAddress, header, replyHeaders },
+      body,
+    )
     sendJson(
       res,
       200,
       outcome.ok
         ? { status: 'SUCCESS', code: 200, msg: outcome.msg ?? '操作成功', data: outcome.data ?? null }
         : { status: 'FAILED', code: outcome.code, msg: outcome.msg, data: outcome.data ?? null },
+      replyHeaders,
     )
   }
 

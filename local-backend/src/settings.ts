@@ -83,7 +83,7 @@ export function readSettings(
     authCodeTtlSeconds: int(env, 'BACKEND_AUTH_CODE_TTL_SECONDS', 300),
     smsCodeTtlSeconds: int(env, 'BACKEND_SMS_CODE_TTL_SECONDS', 300),
     smsResendSeconds: int(env, 'BACKEND_SMS_RESEND_SECONDS', 60),
-    smsVerifiedTtlSeconds: int(env, 'BACKEND_SMS_VERIFIED_TTL_SECONDS', 600),
+    smsVerifiedTtlSeconds: int(env, 'BACKEND_SMS_VERIFIED_TTL_SECONDS', 300),
     demoPassword: text(env, 'BACKEND_DEMO_PASSWORD', 'Demo@2026'),
     ossEndpoint: text(env, 'BACKEND_OSS_ENDPOINT', ''),
     ossBucket: text(env, 'BACKEND_OSS_BUCKET', 'tolvern-demo'),

@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { FRAME_LIMIT } from '../src/areas/broker'
+import {
+  CONNECT_TIMEOUT_MS,
+  FRAME_LIMIT,
+  PRE_CONNECT_LIMIT,
+  SIGNED_IN_BYTES_PER_MINUTE,
+} from '../src/areas/broker'
 import { useServer } from './helpers'
 
 const { server } = await useServer()
@@ -110,6 +115,51 @@ describe('frames', () => {
     socket.send(Buffer.alloc(FRAME_LIMIT + 1))
     // 1009: the message is too big.
     expect(await closed).toBe(1009)
+  })
+
+  /** A raw socket, open, with a promise of its close and the moment it opened. */
+  async function rawSocket() {
+    const socket = new WebSocket(brokerUrl, 'mqtt')
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const opened = performance.now()
+    const closed = new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(performance.now() - opened)),
+    )
+    return { socket, closed }
+  }
+
+  it('closes at once a socket that sends more than a few KiB before its CONNECT is accepted', async () => {
+    const rssBefore = process.memoryUsage().rss
+    // Eight CONNECTs that announce 48 MiB each, sent in frames under the frame limit.
+    const sockets = await Promise.all(Array.from({ length: 8 }, rawSocket))
+    const frame = Buffer.alloc(60 * 1024, 0x41)
+    for (const { socket } of sockets) {
+      socket.send(Buffer.from([0x10, 0x80, 0x80, 0x80, 0x18]))
+      for (let i = 0; i < 4; i++) socket.send(frame)
+    }
+    const closedAfter = await Promise.all(sockets.map((s) => s.closed))
+    expect(Math.max(...closedAfter)).toBeLessThan(2000) // were dropped after 30 s, holding 48 MiB each
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(64 * 1024 * 1024)
+    expect(PRE_CONNECT_LIMIT).toBeLessThanOrEqual(8 * 1024)
+  })
+
+  it('closes a socket that sends no CONNECT within the connect time-out', async () => {
+    const { socket, closed } = await rawSocket()
+    socket.send(Buffer.from([0x10]))
+    const after = await closed
+    expect(after).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 100)
+    expect(after).toBeLessThan(CONNECT_TIMEOUT_MS + 2000)
+  }, 10_000)
+
+  it('closes a signed-in client that sends more than a phone ever does', async () => {
+    const client = await connect()
+    const closed = new Promise((resolve) => client.once('close', () => resolve(undefined)))
+    const stream = (client as unknown as { stream: { write(b: Buffer): void } }).stream
+    // A subscription packet longer than the minute's budget, in pieces under the frame limit.
+    for (let sent = 0; sent <= SIGNED_IN_BYTES_PER_MINUTE; sent += 32 * 1024)
+      stream.write(Buffer.alloc(32 * 1024))
+    await closed
+    expect(client.connected).toBe(false)
   })
 })
 

@@ -83,13 +83,22 @@ describe('closure plans', () => {
     }
   })
 
-  it('are changed only while not started', async () => {
-    await api.graphql(INSERT, { e: plan({ title: '待修改' }) }, manager)
+  it('are changed only while not started, by their creator or a manager', async () => {
+    await api.graphql(INSERT, { e: plan({ title: '待修改' }) }, staff)
     const { id } = await byTitle('待修改')
     const update = (extra: Record<string, unknown>, token = staff) =>
       api.graphql(UPDATE, { e: plan({ id, ...extra }) }, token)
     expect((await update({ title: '已修改' })).body.data.updateEquipmentClosureRecordById).toBe(true)
     expect((await detail(id)).data.selectEquipmentClosureRecordById.title).toBe('已修改')
+    expect((await update({ title: '经理修改' }, manager)).body.data.updateEquipmentClosureRecordById).toBe(
+      true,
+    )
+    // Another staff member may not rewrite it.
+    const colleague = await api.signIn('13800000005')
+    expect((await update({ title: '他人修改' }, colleague)).body.errors[0].message).toBe(
+      'forbidden:仅计划创建人或安全管理员可修改',
+    )
+    expect((await detail(id)).data.selectEquipmentClosureRecordById.title).toBe('经理修改')
 
     const running = await byTitle('2号楼喷淋系统维保')
     const refused = await api.graphql(UPDATE, { e: plan({ id: running.id }) }, manager)
@@ -114,6 +123,22 @@ describe('closure plans', () => {
     expect((await remove(running.id, manager)).errors[0].message).toMatch(/^closure_in_progress:/)
     expect(await remove(id, manager)).toEqual({ data: { deleteEquipmentClosureRecordById: true } })
     expect((await detail(id)).errors[0].message).toMatch(/^not_found:/)
+  })
+
+  it('run within the days the form offers: five years back to five years on', async () => {
+    const years = (n: number) => new Date('2026-03-10T00:00:00+08:00').setFullYear(2026 + n)
+    const insert = (startTime: number, endTime: number) =>
+      api.graphql(INSERT, { e: plan({ title: `范围${startTime}`, startTime, endTime }) }, staff)
+    // Yesterday until 9999-12-31: a closure that nobody could end.
+    for (const [start, end] of [
+      [chinaDay(-1), new Date('9999-12-31T00:00:00+08:00').getTime()],
+      [years(-5) - 2 * DAY, chinaDay(1)],
+      [chinaDay(1), years(5) + 2 * DAY],
+    ]) {
+      const refused = await insert(start, end)
+      expect(refused.body.errors[0].message).toBe('param_invalid:封停时间须在前后5年之内')
+    }
+    expect((await insert(years(-5), years(5))).body.data.insertEquipmentClosureRecord).toBe(true)
   })
 
   it('of another organisation are neither listed nor read', async () => {

@@ -182,6 +182,31 @@ describe('duty shifts', () => {
     expect((await gql(STAFF, FINISH, { d: operation(4002) })).data!.finishDuty).toBe(true)
   })
 
+  it.each([
+    ['start', START, 4001],
+    ['finish', FINISH, 4002],
+  ])('writes a %s and the shift’s state together or not at all', async (_case, mutation, taskId) => {
+    const operations = () =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM duty_operate WHERE task_id = ?').get(taskId) as {
+          n: number
+        }
+      ).n
+    const before = operations()
+    // The second statement fails: the first must not stay behind.
+    server.db.exec(
+      `CREATE TEMP TRIGGER fail_shift BEFORE UPDATE ON duty_task BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    )
+    try {
+      expect(errorOf(await gql(STAFF, mutation, { d: operation(taskId) }))).toBeDefined()
+    } finally {
+      server.db.exec('DROP TRIGGER fail_shift')
+    }
+    expect(operations()).toBe(before)
+    expect((await gql(STAFF, mutation, { d: operation(taskId) })).errors).toBeUndefined()
+    expect(operations()).toBe(before + 1)
+  })
+
   it('counts today’s shifts for the dashboard', () => {
     expect(dutyTaskStatistics(server.db, 1001, clock.now())).toEqual({
       total: 5,

@@ -8,6 +8,7 @@ import { useServer } from './helpers'
 const { server, api } = await useServer()
 const manager = await api.signIn('13800000001')
 const newcomer = await api.signIn('13800000003')
+const staff = await api.signIn('13800000002')
 
 /** A POST to /graphql with the raw body text (for bodies JSON.stringify cannot build). */
 const rawPost = (body: string, token: string, accept = 'application/json') =>
@@ -48,6 +49,26 @@ describe('limits', () => {
     expect(answered.body.data.serverTime).toEqual(expect.any(Number))
   })
 
+  it('reads a document of doubling fragment spreads in a moment, with a token or without', async () => {
+    // F40 spreads F39 twice, and so on: 2^40 spreads from a document of 1.6 KB.
+    const levels = 40
+    const fragments = Array.from(
+      { length: levels },
+      (_, k) => `fragment F${k + 1} on Query { ...F${k} ...F${k} }`,
+    )
+    const query = ['query { ...F40 }', 'fragment F0 on Query { serverTime }', ...fragments].join('\n')
+    const started = performance.now()
+    const [anonymous, signedIn] = await Promise.all([
+      rawPost(JSON.stringify({ query }), 'not-a-token'),
+      api.graphql(query, {}, manager),
+    ])
+    expect(performance.now() - started).toBeLessThan(1000) // was 15 s at 24 levels, then 62 s and HTTP 500
+    expect(anonymous.status).toBe(401)
+    expect(messages(signedIn.body).join('\n')).toMatch(/Cost limit/)
+    const logged = (await api.log()).filter((entry) => entry.kind === 'graphql').slice(-2)
+    expect(logged.map((entry) => entry.name)).toEqual(['serverTime', 'serverTime'])
+  })
+
   it.each([
     [
       'aliases',
@@ -72,6 +93,77 @@ describe('limits', () => {
     const reply = await api.graphql(text, {}, manager)
     expect(reply.status).toBe(200)
     expect(messages(reply.body).join('\n')).not.toMatch(/limit|exceeded|Syntax Error/)
+  })
+
+  describe('lists in variables', () => {
+    const review =
+      'mutation ($t: Long, $a: [AlertInput]) { batchRecheckAlerts(type: $t, alerts: $a, isOwner: true) }'
+    const realAlarmNotices = () =>
+      (
+        server.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM messages WHERE template_code = 'REAL_ALERT' AND business_id = 70002",
+          )
+          .get() as { n: number }
+      ).n
+
+    it('refuses a list longer than the limit at once, while another user is answered', async () => {
+      const alerts = Array.from({ length: 30_000 }, () => ({
+        id: 70002,
+        ownerConfirmAlertType: 'REAL_ALERT',
+      }))
+      const started = performance.now()
+      const [refused, other] = await Promise.all([
+        api.graphql(review, { t: 1, a: alerts }, staff),
+        api.graphql('query { serverTime }', {}, manager),
+      ])
+      expect(performance.now() - started).toBeLessThan(500) // held everyone for 2.2 s
+      expect(messages(refused.body)).toEqual([
+        `Variables hold a list longer than ${GRAPHQL_LIMITS.listEntries} entries.`,
+      ])
+      expect(other.body.data.serverTime).toEqual(expect.any(Number))
+      expect(realAlarmNotices()).toBe(0)
+    })
+
+    it('refuses too many list entries in all, and a long status list with a clear error', async () => {
+      const many = Array.from({ length: 6 }, () => Array.from({ length: 1000 }, () => 'x'))
+      const reply = await api.graphql('query ($m: JSON) { serverTime(x: $m) }', { m: many }, manager)
+      expect(messages(reply.body)).toEqual([
+        `Variables hold more than ${GRAPHQL_LIMITS.allListEntries} list entries in all.`,
+      ])
+      const statuses = await api.graphql(
+        'query ($s: [String]) { pagingRoutineMaintenance(pageNo: 1, pageSize: 10, statusList: $s) { total } }',
+        { s: Array.from({ length: 60_000 }, (_, i) => `S${i}`) },
+        manager,
+      )
+      expect(messages(statuses.body)[0]).toMatch(/list longer than 1000 entries/)
+    })
+
+    it('refuses a page number past the last page any list has, before the query runs', async () => {
+      const reply = await api.graphql(
+        'query ($n: Int!) { pagingEquipmentClosureRecord(pageNo: $n, pageSize: 10) { total } }',
+        { n: 2_000_000_000 },
+        manager,
+      )
+      expect(messages(reply.body)).toEqual(['param_invalid:页码不能超过100000'])
+    })
+
+    it('sends one notice per alarm, however often a review names it', async () => {
+      const alerts = Array.from({ length: GRAPHQL_LIMITS.listEntries }, () => ({
+        id: 70002,
+        ownerConfirmAlertType: 'REAL_ALERT',
+      }))
+      const members = (
+        server.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM member m JOIN org o ON o.id = m.org_id WHERE o.code = 'TLV-DEMO-001' AND m.enabled = 1",
+          )
+          .get() as { n: number }
+      ).n
+      const reply = await api.graphql(review, { t: 1, a: alerts }, staff)
+      expect(reply.body.data).toEqual({ batchRecheckAlerts: true })
+      expect(realAlarmNotices()).toBe(members - 1) // was one per entry for every member
+    })
   })
 
   it('finds the app’s documents', () => {

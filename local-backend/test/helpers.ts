@@ -44,13 +44,16 @@ export function testClock(start = Date.now()): Clock {
   return { now: () => time, advance: (ms) => void (time += ms) }
 }
 
-async function call(url: string, init: RequestInit & { token?: string | null }) {
-  const { token, ...rest } = init
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+async function call(
+  url: string,
+  init: RequestInit & { token?: string | null; extraHeaders?: Record<string, string> },
+) {
+  const { token, extraHeaders, ...rest } = init
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders }
   if (token) headers.Authorization = `Bearer ${token}`
   const response = await fetch(url, { ...rest, headers })
   const text = await response.text()
-  return { status: response.status, body: text ? JSON.parse(text) : null }
+  return { status: response.status, body: text ? JSON.parse(text) : null, headers: response.headers }
 }
 
 export function client(base: string) {
@@ -58,12 +61,27 @@ export function client(base: string) {
     base,
     /** The address of an uploaded picture in the server's bucket, as the app sends it with a record. */
     picture: (name: string) => `${base}/oss/tolvern-demo/app/${name}`,
-    async accountRaw(fn: string, body: unknown, token?: string | null) {
-      return call(`${base}/account/api/v1/${fn}`, { method: 'POST', body: JSON.stringify(body), token })
+    async accountRaw(
+      fn: string,
+      body: unknown,
+      token?: string | null,
+      extraHeaders?: Record<string, string>,
+    ) {
+      return call(`${base}/account/api/v1/${fn}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        token,
+        extraHeaders,
+      })
     },
     /** An account-platform call that must answer HTTP 200; returns the reply body. */
-    async account(fn: string, body: unknown, token?: string | null): Promise<AccountReply> {
-      const { status, body: reply } = await api.accountRaw(fn, body, token)
+    async account(
+      fn: string,
+      body: unknown,
+      token?: string | null,
+      extraHeaders?: Record<string, string>,
+    ): Promise<AccountReply> {
+      const { status, body: reply } = await api.accountRaw(fn, body, token, extraHeaders)
       if (status !== 200) throw new Error(`${fn} answered HTTP ${status}`)
       return reply as AccountReply
     },

@@ -47,7 +47,7 @@ const valid = (key = `app/${Date.now()}${Math.random().toString(36).slice(3)}.pn
 }
 
 /** The form as the app sends it: the fields in its order, the file last. */
-function post(u: Upload, fileType = 'image') {
+function post(u: Upload, fileType = 'image', forbidOverwrite?: string) {
   const form = new FormData()
   form.append('name', u.key)
   form.append('key', u.key)
@@ -55,6 +55,7 @@ function post(u: Upload, fileType = 'image') {
   form.append('OSSAccessKeyId', u.keyId)
   form.append('success_action_status', '200')
   form.append('signature', u.signature)
+  if (forbidOverwrite !== undefined) form.append('x-oss-forbid-overwrite', forbidOverwrite)
   form.append('file', new Blob([u.file], { type: fileType }), u.key.split('/').pop())
   return fetch(bucket, { method: 'POST', body: form, headers: { Origin: 'http://localhost:5173' } })
 }
@@ -80,18 +81,45 @@ describe('form upload', () => {
     expect((await fetch(`${server.url}/oss/other-bucket/${upload.key}`)).status).toBe(404)
   })
 
-  it('accepts the upload settings the app ships with', async () => {
+  it('accepts the upload settings the app ships with, only for a new object', async () => {
     const source = readFileSync(new URL('../../src/shell/settings.ts', import.meta.url), 'utf8')
     const shipped = (name: string) => new RegExp(`env\\.${name},\\s*'([^']+)'`).exec(source)?.[1] ?? ''
-    const upload = valid()
-    const reply = await post({
-      ...upload,
+    const upload = {
+      ...valid(),
       policy: shipped('VITE_OSS_POLICY'),
       keyId: shipped('VITE_OSS_ACCESS_KEY_ID'),
       signature: shipped('VITE_OSS_SIGNATURE'),
-    })
-    expect(reply.status).toBe(200)
+    }
+    expect((await post(upload, 'image', 'true')).status).toBe(200)
     expect(source).toContain('`${LOCAL_HOST}/oss/tolvern-demo`')
+    // A second upload to the key, with the policy every build ships and no account, replaced it.
+    const replacement = { ...upload, file: new Uint8Array([137, 80, 78, 71, 6, 6]) }
+    for (const [asks, status, code] of [
+      [undefined, 403, 'AccessDenied'],
+      ['false', 403, 'AccessDenied'],
+      ['true', 409, 'FileAlreadyExists'],
+    ] as const) {
+      const reply = await post(replacement, 'image', asks)
+      expect(reply.status).toBe(status)
+      expect(await reply.text()).toContain(`<Code>${code}</Code>`)
+    }
+    expect(new Uint8Array(await (await fetch(`${bucket}/${upload.key}`)).arrayBuffer())).toEqual(upload.file)
+  })
+
+  it('replaces a stored object only when the form does not forbid it, as the store does', async () => {
+    const upload = valid()
+    const replacement = { ...upload, file: new Uint8Array([137, 80, 78, 71, 7, 7]) }
+    const stored = async () => new Uint8Array(await (await fetch(`${bucket}/${upload.key}`)).arrayBuffer())
+    // Two uploads to a new key at once that forbid it: one stores, the other is refused.
+    const racing = await Promise.all([post(upload, 'image', 'true'), post(replacement, 'image', 'true')])
+    expect(racing.map((reply) => reply.status).sort()).toEqual([200, 409])
+    const first = racing[0].status === 200 ? upload.file : replacement.file
+    expect(await stored()).toEqual(first)
+    const odd = await post(replacement, 'image', 'yes')
+    expect(odd.status).toBe(400)
+    expect(await stored()).toEqual(first)
+    expect((await post(replacement, 'image', 'false')).status).toBe(200)
+    expect(await stored()).toEqual(replacement.file)
   })
 
   const tampered = valid()

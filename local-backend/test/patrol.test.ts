@@ -329,6 +329,15 @@ describe('patrol plans', () => {
     expect(left.map((t: Json) => t.id)).toEqual([mine[0].id])
   })
 
+  it.each([
+    ['year −1', Date.UTC(-1, 0, 1), day(1)],
+    ['year 285,616', day(0), 8.95e15],
+    ['1999', Date.UTC(1999, 11, 31), day(1)],
+  ])('refuses a plan that reaches %s', async (_case, startTime, endTime) => {
+    const reply = await save(MANAGER, 'createPatrolPlan', plan({ startTime, endTime }))
+    expect(errorOf(reply)).toBe('param_invalid:计划日期须在2000年至2099年之间')
+  })
+
   it('deletes a plan never activated', async () => {
     const toActivate = (await plans()).data.find((p: Json) => p.status === -1)
     expect((await byId(MANAGER, 'deletePatrolPlan', toActivate.id)).data!.deletePatrolPlan).toBe(true)

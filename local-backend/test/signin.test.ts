@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { encodePassword } from '../src/passwords'
 import { CLIENT_ID, roleCodes, testClock, useServer } from './helpers'
@@ -131,6 +132,64 @@ describe('password guessing', () => {
     expect(burst.filter((reply) => reply.code !== 429).length).toBeLessThanOrEqual(5)
     expect(burst.at(-1)).toMatchObject({ status: 'FAILED', code: 429 })
     expect(await guarded.login('13800000002')).toMatchObject({ status: 'FAILED', code: 429 })
+  })
+})
+
+/** A sign-in sent from another loopback address (the server sees it as another client). */
+function loginFrom(port: number, localAddress: string, username: string, password = 'Demo@2026') {
+  const body = JSON.stringify({
+    username,
+    password: encodePassword(password),
+    clientId: CLIENT_ID,
+    authenticationType: 'username_password',
+    terminal: 'APP',
+  })
+  return new Promise<{ status: string; code: number; msg: string }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/account/api/v1/login', method: 'POST', localAddress },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
+    req.on('error', reject)
+    req.setHeader('Content-Type', 'application/json')
+    req.end(body)
+  })
+}
+
+describe('guessing from many addresses', () => {
+  it('never refuses the right password from an address that has not failed, and slows the others', async () => {
+    const { server: guarded } = await useServer({ settings: { signInLockSeconds: 60 } })
+    const from = (address: string, username: string, password?: string) =>
+      loginFrom(guarded.port, address, username, password)
+    // Twenty wrong passwords for the staff member from twenty addresses.
+    for (let i = 1; i <= 20; i++) expect((await from(`127.0.1.${i}`, '13800000002', `x${i}`)).code).toBe(401)
+    // Under attack: a new address has one try, and is then refused, even with the right password ...
+    expect((await from('127.0.1.21', '13800000002', 'x21')).code).toBe(429)
+    expect((await from('127.0.1.21', '13800000002')).code).toBe(429)
+    // ... while the owner's own address signs in (was refused for 15 minutes).
+    expect((await from('127.0.2.1', '13800000002')).status).toBe('SUCCESS')
+
+    // Fifty wrong passwords from one address, for as many accounts: a colleague behind it still signs in.
+    for (let i = 0; i < 50; i++) await from('127.0.3.1', `1370000${String(i).padStart(4, '0')}`, 'x')
+    expect((await from('127.0.3.1', '13800000001')).status).toBe('SUCCESS')
+    // The suspect address is slowed to ten tries a minute (right ones too).
+    const paced = []
+    for (let i = 0; i < 10; i++) paced.push((await from('127.0.3.1', '13800000003')).code)
+    expect(paced).toEqual([...Array(9).fill(200), 429])
+  })
+
+  it('still counts guesses sent at once from one address before any is checked', async () => {
+    const { server: guarded } = await useServer({ settings: { signInLockSeconds: 60 } })
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        loginFrom(guarded.port, '127.0.4.1', '13800000001', i < 39 ? `no-${i}` : undefined),
+      ),
+    )
+    expect(burst.filter((reply) => reply.code !== 429).length).toBeLessThanOrEqual(5)
+    expect(burst.at(-1)?.code).toBe(429)
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { GuessLimit } from '../src/areas/account'
 import { encodePassword } from '../src/passwords'
 import { CLIENT_ID, testClock, useServer } from './helpers'
 
@@ -12,13 +13,31 @@ async function sentCode(mobile: string, smsType: 1 | 2): Promise<string> {
   return body.code
 }
 
-const check = (mobile: string, smsType: 1 | 2, captcha: string) =>
-  api.account('checkValidCode', { mobile, smsType, captcha })
+/** The pass each passed check answered, by mobile and purpose, as the app keeps it. */
+const passes = new Map<string, string>()
+const PASS = 'X-Account-Pass'
+
+async function check(mobile: string, smsType: 1 | 2, captcha: string) {
+  const { body, headers } = await api.accountRaw('checkValidCode', { mobile, smsType, captcha })
+  const pass = headers.get(PASS)
+  if (pass) passes.set(`${mobile}:${smsType}`, pass)
+  return body
+}
+
+/** `register` (type 1) or `modifyPassword` (type 2) as the app sends it: with the pass of its check. */
+const withPass = (
+  fn: 'register' | 'modifyPassword',
+  body: { mobile: string; password: string; appCode?: string },
+  pass?: string,
+) => {
+  const held = pass ?? passes.get(`${body.mobile}:${fn === 'register' ? 1 : 2}`)
+  return api.account(fn, body, null, held ? { [PASS]: held } : {})
+}
 
 describe('registration', () => {
   const mobile = '13700000001'
   const register = (password = 'Fresh@2026') =>
-    api.account('register', { mobile, password: encodePassword(password), appCode: CLIENT_ID })
+    withPass('register', { mobile, password: encodePassword(password), appCode: CLIENT_ID })
 
   it('needs a passed SMS check, then makes an account without a team', async () => {
     expect(await register()).toMatchObject({ status: 'FAILED', msg: '请先完成短信验证' })
@@ -59,19 +78,23 @@ describe('registration', () => {
     // A verified type-1 check does not allow a password reset, nor the other way round.
     await check(other, 1, await sentCode(other, 1))
     expect(
-      await api.account('modifyPassword', { mobile: other, password: encodePassword('x12345') }),
+      await withPass(
+        'modifyPassword',
+        { mobile: other, password: encodePassword('x12345') },
+        passes.get(`${other}:1`),
+      ),
     ).toMatchObject({
       status: 'FAILED',
       msg: '请先完成短信验证',
     })
   })
 
-  it('lets a check expire after ten minutes', async () => {
+  it('lets a check expire after five minutes', async () => {
     const late = '13700000003'
     await api.account('sendSmsByAli', { mobile: late, smsType: 1 })
     await check(late, 1, await sentCode(late, 1))
-    clock.advance(10 * 60_000 + 1)
-    const reply = await api.account('register', {
+    clock.advance(5 * 60_000 + 1)
+    const reply = await withPass('register', {
       mobile: late,
       password: encodePassword('abcde'),
       appCode: CLIENT_ID,
@@ -185,12 +208,22 @@ describe('SMS codes', () => {
   })
 })
 
+describe('a guess limit', () => {
+  it('refuses the tries past the limit, also when they arrive at once', async () => {
+    const limit = new GuessLimit(3, 60)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => limit.take('13700000070')))
+    expect(answers.map((ms) => ms > 0)).toEqual([false, false, false, true, true, true]) // were all let through
+    expect(await limit.take('13700000070')).toBeGreaterThan(0)
+    expect(await limit.take('13700000071')).toBe(0)
+  })
+})
+
 describe('password reset', () => {
   const mobile = '13800000002'
 
   it('changes the password only after a type-2 check, once', async () => {
     const modify = (password: string) =>
-      api.account('modifyPassword', { mobile, password: encodePassword(password) })
+      withPass('modifyPassword', { mobile, password: encodePassword(password) })
     expect((await modify('Changed1')).msg).toBe('请先完成短信验证')
 
     await api.account('sendSmsByAli', { mobile, smsType: 2 })
@@ -210,10 +243,58 @@ describe('password reset', () => {
     clock.advance(60_000)
     await api.account('sendSmsByAli', { mobile: other, smsType: 2 })
     await check(other, 2, await sentCode(other, 2))
-    await api.account('modifyPassword', { mobile: other, password: encodePassword('Changed3') })
+    await withPass('modifyPassword', { mobile: other, password: encodePassword('Changed3') })
 
     expect((await api.accountRaw('getUserInfo', { appCode: CLIENT_ID }, before)).status).toBe(401)
     expect((await api.account('auth', { code: pendingCode, clientId: CLIENT_ID })).status).toBe('FAILED')
     expect((await api.login(other, 'Changed3')).status).toBe('SUCCESS')
+  })
+
+  it('lets only the caller that passed the check use it, and limits tries without it', async () => {
+    // A server of its own: the tries below count against this address.
+    const { api: fresh } = await useServer({ clock: clock.now })
+    const victim = '13800000005'
+    const modify = (password: string, pass?: string) =>
+      fresh.account(
+        'modifyPassword',
+        { mobile: victim, password: encodePassword(password) },
+        null,
+        pass === undefined ? {} : { [PASS]: pass },
+      )
+    await fresh.account('sendSmsByAli', { mobile: victim, smsType: 2 })
+    const { body } = await fresh.dev('GET', `sms/last?mobile=${victim}&smsType=2`)
+    // Someone polls the reset for the number while its owner types the code.
+    const polled = [(await modify('Stolen@1')).msg]
+    const passed = await fresh.accountRaw('checkValidCode', {
+      mobile: victim,
+      smsType: 2,
+      captcha: body.code,
+    })
+    const pass = passed.headers.get(PASS)!
+    expect(pass).toMatch(/^[0-9a-f]{64}$/)
+    for (const guess of ['', 'f'.repeat(64), pass.slice(0, 63)])
+      polled.push((await modify('Stolen@1', guess)).msg)
+    for (let i = 0; i < 8; i++) polled.push((await modify('Stolen@1')).msg)
+    expect(polled.slice(0, 10)).toEqual(Array(10).fill('请先完成短信验证'))
+    expect(polled.at(-1)).toBe('操作过于频繁，请稍后再试')
+    // The owner's pass still holds, once.
+    expect(await modify('Owner@2026', pass)).toMatchObject({ status: 'SUCCESS', code: 200 })
+    expect((await modify('Owner@2027', pass)).status).toBe('FAILED')
+    expect((await fresh.login(victim, 'Stolen@1')).status).toBe('FAILED')
+    expect((await fresh.login(victim, 'Owner@2026')).status).toBe('SUCCESS')
+    // One address tries at most thirty registrations and resets in ten minutes (14 so far).
+    const registrations = []
+    for (let i = 0; i < 20; i++)
+      registrations.push(
+        (
+          await fresh.account('register', {
+            mobile: `1370000060${i % 10}`,
+            password: encodePassword('abcde'),
+            appCode: CLIENT_ID,
+          })
+        ).code,
+      )
+    expect(registrations.slice(0, 16)).not.toContain(429)
+    expect(registrations.at(-1)).toBe(429)
   })
 })

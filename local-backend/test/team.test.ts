@@ -21,14 +21,33 @@ const decide = async (applyId: number, status: 1 | 2, as: string, rejectedReason
 beforeEach(() => server.reset())
 
 describe('team application', () => {
-  it('shows an organisation to any signed-in caller', async () => {
-    const reply = await api.account('getOrgDetailById', { id: 1001 }, await newcomer())
-    expect(reply.data).toMatchObject({
+  it('shows an organisation only to its members and to whoever the team search or an application led to it', async () => {
+    const orgDetail = async (id: number, as: string) => api.account('getOrgDetailById', { id }, as)
+    // Sequential ids give a newcomer nothing (they gave every organisation's name and address).
+    for (const id of [1, 1001, 1002, 1003])
+      expect(await orgDetail(id, await newcomer())).toMatchObject({ status: 'FAILED', code: 404 })
+    expect((await orgDetail(1001, await staff())).data).toMatchObject({ name: '示范园区物业管理有限公司' })
+    expect((await orgDetail(1002, await staff())).status).toBe('FAILED')
+
+    const found = await api.account('searchOrg', { name: '示范', pageNo: 1, pageSize: 20 }, await newcomer())
+    expect((found.data as { data: { id: number }[] }).data.map((row) => row.id)).toContain(1001)
+    expect((await orgDetail(1001, await newcomer())).data).toMatchObject({
       name: '示范园区物业管理有限公司',
       orgAddress: { province: '浙江省', city: '杭州市', region: '西湖区' },
     })
+    expect((await orgDetail(1002, await newcomer())).status).toBe('FAILED')
+    // The seeded applicant applied to the demo enterprise: it stays visible to them.
+    expect((await orgDetail(1001, await token('13800000004'))).status).toBe('SUCCESS')
     expect((await api.accountRaw('getOrgDetailById', { id: 1001 })).status).toBe(401)
   })
+
+  it.each([[1e308], [100_001], ['99999999999999']])(
+    'refuses the team search page %j with a clear message',
+    async (pageNo) => {
+      const reply = await api.account('searchOrg', { name: '示范', pageNo, pageSize: 20 }, await newcomer())
+      expect(reply).toMatchObject({ status: 'FAILED', code: 400, msg: '页码不能超过100000' })
+    },
+  )
 
   it('is recorded pending, and joins the applicant once approved', async () => {
     const reply = await apply()

@@ -56,9 +56,34 @@ export interface ApplyRecord {
 }
 
 const call =
-  <TBody, TData = unknown>(name: string) =>
+  <TBody, TData = unknown>(name: string, headersOf?: (body: TBody) => Record<string, string>) =>
   (body: TBody): Promise<AccountServiceReply<TData>> =>
-    http.post<AccountReply<TData>>(`/account/api/v1/${name}`, body, { base: 'ACCOUNT_DOMAIN' })
+    http.post<AccountReply<TData>>(`/account/api/v1/${name}`, body, {
+      base: 'ACCOUNT_DOMAIN',
+      headers: headersOf?.(body),
+    })
+
+/**
+ * A passed code check answers a pass in this header; the registration or reset that the check allows
+ * sends it back, so the check serves only this app, not whoever else names the phone number. Kept in
+ * memory, for the phone number and purpose, until the platform has taken it.
+ */
+export const ACCOUNT_PASS_HEADER = 'X-Account-Pass'
+const passes = new Map<string, string>()
+const passKey = (mobile: string, smsType: 1 | 2) => `${mobile}:${smsType}`
+const passHeader = (mobile: string, smsType: 1 | 2): Record<string, string> => {
+  const pass = passes.get(passKey(mobile, smsType))
+  return pass ? { [ACCOUNT_PASS_HEADER]: pass } : {}
+}
+
+/** Sends a call that uses up the pass of a check, and forgets the pass once the platform took it. */
+const usingPass =
+  <TBody extends { mobile: string }>(name: string, smsType: 1 | 2) =>
+  async (body: TBody): Promise<AccountServiceReply> => {
+    const reply = await call<TBody>(name, (sent) => passHeader(sent.mobile, smsType))(body)
+    if (reply.data?.code === 200) passes.delete(passKey(body.mobile, smsType))
+    return reply
+  }
 
 /** Data: a URL text whose query parameter `code` is the authorisation code. */
 export const login = call<LoginRequest, string>('login')
@@ -66,12 +91,16 @@ export const login = call<LoginRequest, string>('login')
 export const auth = call<{ code: string; clientId: string }, string>('auth')
 /** Data: the user record of the token's own account. */
 export const getUserInfo = call<{ mobile?: string; appCode: string }, UserInfo>('getUserInfo')
-export const register = call<{ mobile: string; password: string; appCode: string }>('register')
+export const register = usingPass<{ mobile: string; password: string; appCode: string }>('register', 1)
 export const sendSmsByAli = call<{ mobile: string; smsType: 1 | 2 }>('sendSmsByAli')
-export const checkValidCode = call<{ mobile: string; smsType: 1 | 2; captcha: string }, boolean>(
-  'checkValidCode',
-)
-export const modifyPassword = call<{ mobile: string; password: string }>('modifyPassword')
+const sendCodeCheck = call<{ mobile: string; smsType: 1 | 2; captcha: string }, boolean>('checkValidCode')
+export const checkValidCode = async (body: { mobile: string; smsType: 1 | 2; captcha: string }) => {
+  const reply = await sendCodeCheck(body)
+  const pass = reply.headers?.get(ACCOUNT_PASS_HEADER)
+  if (pass) passes.set(passKey(body.mobile, body.smsType), pass)
+  return reply
+}
+export const modifyPassword = usingPass<{ mobile: string; password: string }>('modifyPassword', 2)
 export const getOrgDetailById = call<{ id: number | string }, OrgDetail>('getOrgDetailById')
 export const applyTeam = call<{ accountId: number | string; orgId: number | string; appCode: string }>(
   'applyTeam',

@@ -20,6 +20,8 @@ export interface ServiceReply<T = unknown> {
   /** The reply's JSON body, parsed. */
   data: T
   statusCode: number
+  /** The reply's headers (those the server lets a page read). */
+  headers?: Headers
 }
 
 export class HttpError extends Error {
@@ -40,6 +42,8 @@ export interface RequestOptions {
   params?: Record<string, unknown>
   /** Cancels the request (the page that asked is gone); the call then rejects. */
   signal?: AbortSignal
+  /** Headers of the request besides the JSON ones and the token. */
+  headers?: Record<string, string>
 }
 
 type UnauthorizedHandler = (sentToken: string | null) => void
@@ -94,7 +98,7 @@ async function request<T>(
 ): Promise<ServiceReply<T>> {
   const options = given.signal || !ambientSignal ? given : { ...given, signal: ambientSignal }
   const url = baseAddress(options.base ?? 'DOMAIN') + path + queryString(options.params)
-  const headers: Record<string, string> = { Accept: 'application/json' }
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' }
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const token = storage.getItem(StorageKeys.token)
   if (token) headers.Authorization = `Bearer ${token}`
@@ -147,7 +151,7 @@ async function request<T>(
   } catch {
     throw new HttpError('reply is not JSON', response.status, url)
   }
-  return { data, statusCode: response.status }
+  return { data, statusCode: response.status, headers: response.headers }
 }
 
 export interface DownloadedFile {

@@ -48,17 +48,18 @@ export const brokerSettings = {
 /**
  * The object store: bucket endpoint (no trailing "/") and the signed upload policy. The defaults are
  * the local back end's bucket and the policy `local-backend/scripts/upload-policy.ts` prints for its
- * development secret (keys under "app/", files up to 20 MB); a deployment sets its own.
+ * development secret (keys under "app/", files up to 20 MB, never over a stored object); a deployment
+ * sets its own.
  */
 export const ossSettings = {
   endpoint: pick(env.VITE_OSS_ENDPOINT, `${LOCAL_HOST}/oss/tolvern-demo`).replace(/\/+$/, ''),
   uploadPolicyRecord: {
     policy: pick(
       env.VITE_OSS_POLICY,
-      'eyJleHBpcmF0aW9uIjoiMjA5OS0xMi0zMVQyMzo1OTo1OS4wMDBaIiwiY29uZGl0aW9ucyI6W3siYnVja2V0IjoidG9sdmVybi1kZW1vIn0sWyJzdGFydHMtd2l0aCIsIiRrZXkiLCJhcHAvIl0sWyJjb250ZW50LWxlbmd0aC1yYW5nZSIsMCwyMDk3MTUyMF1dfQ==',
+      'eyJleHBpcmF0aW9uIjoiMjA5OS0xMi0zMVQyMzo1OTo1OS4wMDBaIiwiY29uZGl0aW9ucyI6W3siYnVja2V0IjoidG9sdmVybi1kZW1vIn0sWyJzdGFydHMtd2l0aCIsIiRrZXkiLCJhcHAvIl0sWyJjb250ZW50LWxlbmd0aC1yYW5nZSIsMCwyMDk3MTUyMF0sWyJlcSIsIiR4LW9zcy1mb3JiaWQtb3ZlcndyaXRlIiwidHJ1ZSJdXX0=',
     ),
     OSSAccessKeyId: pick(env.VITE_OSS_ACCESS_KEY_ID, 'local-oss-key'),
-    signature: pick(env.VITE_OSS_SIGNATURE, 'HFYQDKaMsYJ5VHrffW8E3O9T2Yg='),
+    signature: pick(env.VITE_OSS_SIGNATURE, 'ztcIN1K2sAVPkWQIYWhy+wlWinY='),
   },
 }
 

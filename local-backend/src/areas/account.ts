@@ -19,7 +19,19 @@ import {
 } from '../area'
 import type { Database } from '../db'
 import { hashSecret, issueSession, loadAuth, membershipOf, randomToken, sameSecret } from '../identity'
-import { containsPattern, idOf, paging, SEARCH_TEXT_LIMIT, textOf } from '../kit'
+import {
+  containsPattern,
+  fitsText,
+  idOf,
+  PAGE_NO_LIMIT,
+  PAGE_NO_TOO_FAR,
+  paging,
+  SEARCH_TEXT_LIMIT,
+  textOf,
+  textTooLong,
+  wholeNumber,
+} from '../kit'
+import { ACCOUNT_PASS_HEADER } from '../http'
 import { staticDirectory } from '../static'
 import {
   encodePassword,
@@ -49,6 +61,7 @@ const MSG = {
   smsTooOften: '发送过于频繁',
   smsTooOftenLater: '发送过于频繁，请稍后再试',
   checksTooOften: '验证过于频繁，请稍后再试',
+  tooOften: '操作过于频繁，请稍后再试',
   mobileUnknown: '该手机号未注册',
   badCaptcha: '验证码错误或已过期',
   captchaVoid: '验证码错误次数过多，请重新获取',
@@ -127,7 +140,7 @@ const CODE_TRIES = 5
  * One limit: at most `points` within `seconds`; `lockSeconds` (when given) is how long a key that
  * reached the limit stays refused.
  */
-class GuessLimit {
+export class GuessLimit {
   private readonly limiter: RateLimiterMemory
 
   constructor(
@@ -148,8 +161,11 @@ class GuessLimit {
   async take(key: string): Promise<number> {
     const refused = await this.refusedFor(key)
     if (refused) return refused
+    // Tries sent at once all pass the look above: the count decides.
+    const over = await this.reserve(key)
+    if (over) return over
     // The count that reaches the limit locks the key, as a failed try does.
-    if ((await this.reserve(key)) === 0) await this.failed(key)
+    await this.failed(key)
     return 0
   }
 
@@ -184,12 +200,65 @@ class GuessLimit {
   }
 }
 
+/**
+ * A count of failures per key within a window, which refuses nothing by itself (the sign-in decides
+ * with it), and a key's block.
+ */
+class FailureCount {
+  private readonly limiter: RateLimiterMemory
+
+  constructor(seconds: number) {
+    this.limiter = new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: seconds })
+  }
+
+  async count(key: string): Promise<number> {
+    return (await this.limiter.get(key))?.consumedPoints ?? 0
+  }
+
+  /** Counts one; answers the count with it. */
+  async add(key: string): Promise<number> {
+    return (await this.limiter.consume(key)).consumedPoints
+  }
+
+  /** How long `key` is still blocked, ms (0 when it is not). */
+  async blockedFor(key: string): Promise<number> {
+    const res = await this.limiter.get(key)
+    return res && res.consumedPoints >= Number.MAX_SAFE_INTEGER ? Math.max(res.msBeforeNext, 1) : 0
+  }
+
+  async block(key: string, seconds: number): Promise<void> {
+    await this.limiter.block(key, seconds)
+  }
+
+  clear(key: string): Promise<boolean> {
+    return this.limiter.delete(key)
+  }
+}
+
+/**
+ * Wrong passwords are counted per account and address (the pair), per account and per address. A
+ * pair that failed five times is refused for the lock time; an account or an address with many
+ * failures is not locked but slowed: each address may then fail only once for the account before it
+ * is refused, and a suspect address may try only a few times a minute. The right password from an
+ * address that has not failed for the account is never refused, whatever others tried.
+ */
+const SIGN_IN = {
+  pairTries: 5,
+  /** Tries of a pair when its account or its address has had many failures. */
+  pairTriesUnderAttack: 1,
+  accountFailures: 20,
+  addressFailures: 50,
+  /** Tries a minute from an address that has had many failures. */
+  suspectAddressPace: 10,
+} as const
+
 interface Limits {
-  /** Wrong passwords of one account from one address, of one account, and from one address. */
-  signIn: { pair: GuessLimit; account: GuessLimit; address: GuessLimit }
+  signIn: { pair: FailureCount; account: FailureCount; address: FailureCount; pace: GuessLimit }
   /** SMS codes sent per mobile and per address; codes checked per mobile and per address. */
   smsSend: { mobile: GuessLimit; address: GuessLimit }
   smsCheck: { mobile: GuessLimit; address: GuessLimit }
+  /** Registrations and resets tried per mobile and per address. */
+  passUse: { mobile: GuessLimit; address: GuessLimit }
 }
 
 const limitsByServer = new WeakMap<Database, Limits>()
@@ -200,16 +269,42 @@ function limitsOf(ctx: AccountContext): Limits {
     const lock = ctx.settings.signInLockSeconds
     limits = {
       signIn: {
-        pair: new GuessLimit(5, lock, lock),
-        account: new GuessLimit(20, 3600, lock),
-        address: new GuessLimit(50, 3600, lock),
+        pair: new FailureCount(lock),
+        account: new FailureCount(3600),
+        address: new FailureCount(3600),
+        pace: new GuessLimit(SIGN_IN.suspectAddressPace, 60),
       },
       smsSend: { mobile: new GuessLimit(5, 3600), address: new GuessLimit(30, 3600) },
       smsCheck: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
+      passUse: { mobile: new GuessLimit(10, 600), address: new GuessLimit(30, 600) },
     }
     limitsByServer.set(ctx.db, limits)
   }
   return limits
+}
+
+/** The organisations the team search showed each account, for an hour (in memory, per server). */
+class ShownOrgs {
+  private readonly shown = new Map<number, Map<number, number>>()
+
+  show(accountId: number, orgIds: number[], now: number): void {
+    const seen = this.shown.get(accountId) ?? new Map<number, number>()
+    for (const [id, until] of seen) if (until <= now) seen.delete(id)
+    for (const id of orgIds) seen.set(id, now + 3_600_000)
+    this.shown.set(accountId, seen)
+  }
+
+  wasShown(accountId: number, orgId: number, now: number): boolean {
+    return (this.shown.get(accountId)?.get(orgId) ?? 0) > now
+  }
+}
+
+const shownByServer = new WeakMap<Database, ShownOrgs>()
+
+function orgsShown(ctx: AccountContext): ShownOrgs {
+  let shown = shownByServer.get(ctx.db)
+  if (!shown) shownByServer.set(ctx.db, (shown = new ShownOrgs()))
+  return shown
 }
 
 const minutesText = (ms: number) => `${Math.max(1, Math.ceil(ms / 60_000))}分钟`
@@ -230,11 +325,43 @@ function issueCode(ctx: AccountContext, accountId: number, roleCode: string | nu
 
 // ---- SMS checks
 
+/**
+ * A passed check gives its caller a pass (answered in the `X-Account-Pass` header, kept as its hash)
+ * that the registration or reset it allows must send back: the check allows it only to whoever
+ * passed it, for a short while.
+ */
+function issuePass(ctx: AccountContext, mobile: string, smsType: 1 | 2, now: number): void {
+  const pass = randomToken()
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_verified (mobile, sms_type, verified_at, pass_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT(mobile, sms_type) DO UPDATE SET verified_at = excluded.verified_at, pass_hash = excluded.pass_hash`,
+    )
+    .run(mobile, smsType, now, hashSecret(pass))
+  ctx.replyHeaders[ACCOUNT_PASS_HEADER] = pass
+}
+
+/** Whether the caller holds the pass of a check passed for the mobile and purpose within its life. */
 function verifiedRecently(ctx: AccountContext, mobile: string, smsType: 1 | 2): boolean {
   const row = ctx.db
-    .prepare('SELECT verified_at FROM sms_verified WHERE mobile = ? AND sms_type = ?')
-    .get(mobile, smsType) as { verified_at: number } | undefined
-  return !!row && ctx.now() - row.verified_at <= ctx.settings.smsVerifiedTtlSeconds * 1000
+    .prepare('SELECT verified_at, pass_hash FROM sms_verified WHERE mobile = ? AND sms_type = ?')
+    .get(mobile, smsType) as { verified_at: number; pass_hash: string } | undefined
+  if (!row || ctx.now() - row.verified_at > ctx.settings.smsVerifiedTtlSeconds * 1000) return false
+  const pass = ctx.header(ACCOUNT_PASS_HEADER)
+  return pass !== '' && row.pass_hash !== '' && sameSecret(hashSecret(pass), row.pass_hash)
+}
+
+/**
+ * The refusal of a registration or reset (null: go ahead). Tries are limited per address, and tries
+ * without the pass per mobile too; the caller that holds the pass is never refused for what others
+ * tried with its mobile.
+ */
+async function passRefusal(ctx: AccountContext, mobile: string, smsType: 1 | 2) {
+  const { passUse } = limitsOf(ctx)
+  if (await passUse.address.take(ctx.clientAddress)) return fail(429, MSG.tooOften)
+  if (verifiedRecently(ctx, mobile, smsType)) return null
+  if (await passUse.mobile.take(mobile)) return fail(429, MSG.tooOften)
+  return fail(403, MSG.smsFirst)
 }
 
 /** A passed check allows one registration or one reset. */
@@ -279,35 +406,39 @@ const login: AccountFunction = {
       const { signIn } = limitsOf(ctx)
       const name = hashSecret(username)
       const keys = { pair: `${name}\n${ctx.clientAddress}`, account: name, address: ctx.clientAddress }
-      const refused = Math.max(
-        await signIn.pair.refusedFor(keys.pair),
-        await signIn.account.refusedFor(keys.account),
-        await signIn.address.refusedFor(keys.address),
-      )
-      if (refused) return lockedOut(refused)
+      const lockSeconds = ctx.settings.signInLockSeconds
+      const blocked = await signIn.pair.blockedFor(keys.pair)
+      if (blocked) return lockedOut(blocked)
+      const suspectAddress = (await signIn.address.count(keys.address)) >= SIGN_IN.addressFailures
+      const underAttack =
+        suspectAddress || (await signIn.account.count(keys.account)) >= SIGN_IN.accountFailures
+      if (suspectAddress) {
+        const paced = await signIn.pace.take(keys.address)
+        if (paced) return lockedOut(paced)
+      }
       // The try is counted before the slow password check: guesses sent at once cannot all slip in
       // while the first ones are still being checked.
-      const over = Math.max(
-        await signIn.pair.reserve(keys.pair),
-        await signIn.account.reserve(keys.account),
-        await signIn.address.reserve(keys.address),
-      )
-      if (over) return lockedOut(over)
+      const allowed = underAttack ? SIGN_IN.pairTriesUnderAttack : SIGN_IN.pairTries
+      if ((await signIn.pair.add(keys.pair)) > allowed) {
+        await signIn.pair.block(keys.pair, lockSeconds)
+        return lockedOut(lockSeconds * 1000)
+      }
       const account = accountByMobile(ctx.db, username)
       const password = typeof body.password === 'string' ? body.password : ''
       // Checked even for an unknown account, so that neither the message nor the time tells them apart.
       const matches = await verifyPassword(password, account?.password_hash ?? null)
       if (!account || !matches) {
-        const locked = Math.max(
-          await signIn.pair.failed(keys.pair),
-          await signIn.account.failed(keys.account),
-          await signIn.address.failed(keys.address),
-        )
-        return locked ? lockedOut(locked) : fail(401, MSG.badCredentials)
+        await signIn.account.add(keys.account)
+        await signIn.address.add(keys.address)
+        // The failure that uses up the pair's tries blocks it.
+        if ((await signIn.pair.count(keys.pair)) >= allowed) {
+          await signIn.pair.block(keys.pair, lockSeconds)
+          return lockedOut(lockSeconds * 1000)
+        }
+        return fail(401, MSG.badCredentials)
       }
       await signIn.pair.clear(keys.pair)
       await signIn.account.clear(keys.account)
-      await signIn.address.passed(keys.address)
       if (membershipOf(ctx.db, account.id).state === 'disabled') return fail(403, MSG.disabled)
       return ok(issueCode(ctx, account.id, null))
     }
@@ -360,7 +491,8 @@ const register: AccountFunction = {
     if (textOf(body.appCode) !== ctx.settings.clientId) return fail(400, MSG.badClient)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
     // Only whoever holds the phone learns whether it is registered.
-    if (!verifiedRecently(ctx, mobile, 1)) return fail(403, MSG.smsFirst)
+    const refused = await passRefusal(ctx, mobile, 1)
+    if (refused) return refused
     if (accountByMobile(ctx.db, mobile)) return fail(409, MSG.mobileTaken)
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
@@ -431,12 +563,7 @@ const checkValidCode: AccountFunction = {
     }
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, smsType)
-      ctx.db
-        .prepare(
-          `INSERT INTO sms_verified (mobile, sms_type, verified_at) VALUES (?, ?, ?)
-           ON CONFLICT(mobile, sms_type) DO UPDATE SET verified_at = excluded.verified_at`,
-        )
-        .run(mobile, smsType, now)
+      issuePass(ctx, mobile, smsType, now)
     })()
     return ok(true, '验证成功')
   },
@@ -448,7 +575,8 @@ const modifyPassword: AccountFunction = {
     const mobile = textOf(body.mobile)
     if (!isMobile(mobile)) return fail(400, MSG.badMobile)
     if (!isEncodedPassword(body.password)) return fail(400, MSG.badPassword)
-    if (!verifiedRecently(ctx, mobile, 2)) return fail(403, MSG.smsFirst)
+    const refused = await passRefusal(ctx, mobile, 2)
+    if (refused) return refused
     const passwordHash = await hashPassword(body.password)
     const { db } = ctx
     const outcome = db.transaction(() => {
@@ -468,11 +596,26 @@ const modifyPassword: AccountFunction = {
   },
 }
 
+/**
+ * An organisation's name and address, for the join flow: the caller's own, one the team search has
+ * shown the caller within the hour, or one the caller has applied to; any other is answered as
+ * unknown, so that nobody lists every organisation by its id.
+ */
 const getOrgDetailById: AccountFunction = {
   needsToken: true,
   handler(ctx, body) {
+    const session = ctx.auth!
     const org = findOrg(ctx.db, idOf(body.id))
-    if (!org) return fail(404, MSG.noOrg)
+    const applied = (orgId: number) =>
+      ctx.db
+        .prepare('SELECT 1 FROM team_apply WHERE account_id = ? AND org_id = ?')
+        .get(session.accountId, orgId)
+    const visible =
+      org &&
+      (org.id === session.orgId ||
+        orgsShown(ctx).wasShown(session.accountId, org.id, ctx.now()) ||
+        applied(org.id) !== undefined)
+    if (!org || !visible) return fail(404, MSG.noOrg)
     const { province, city, region, details } = org
     return ok({ id: org.id, name: org.name, orgAddress: { province, city, region, details } })
   },
@@ -518,8 +661,11 @@ interface OrgSearchRow {
 const searchOrg: AccountFunction = {
   needsToken: true,
   handler(ctx, body) {
+    const session = ctx.auth!
     const name = textOf(body.name).trim()
     if (name.length > SEARCH_TEXT_LIMIT) return fail(400, MSG.searchTooLong)
+    const pageNo = wholeNumber(body.pageNo)
+    if (pageNo !== null && pageNo > PAGE_NO_LIMIT) return fail(400, PAGE_NO_TOO_FAR)
     const page = paging(body.pageNo, body.pageSize, { size: 20, max: 20 })
     if (name === '') return ok({ total: 0, data: [] })
     const pattern = containsPattern(name)
@@ -532,6 +678,11 @@ const searchOrg: AccountFunction = {
          ORDER BY length(name), id LIMIT ? OFFSET ?`,
       )
       .all(pattern, page.limit, page.offset) as OrgSearchRow[]
+    orgsShown(ctx).show(
+      session.accountId,
+      data.map((row) => row.id),
+      ctx.now(),
+    )
     return ok({ total, data })
   },
 }
@@ -554,6 +705,8 @@ const joinToOrg: AccountFunction = {
     const { db } = ctx
     const status = idOf(body.status)
     if (status !== 1 && status !== 2) return fail(400, MSG.badParam)
+    const rejectedReason = status === 2 ? textOf(body.rejectedReason) : ''
+    if (!fitsText(rejectedReason, 'rejectedReason')) return fail(400, textTooLong('rejectedReason'))
     const record = findApply(db, idOf(body.applyId))
     if (!record) return fail(404, MSG.noApply)
     if (!session.isManager || session.orgId !== record.orgId) return fail(403, MSG.decideNotYours)
@@ -565,7 +718,7 @@ const joinToOrg: AccountFunction = {
           `UPDATE team_apply SET status = ?, rejected_reason = ?, update_time = ?, decided_by = ?
            WHERE id = ? AND status = 0`,
         )
-        .run(status, status === 2 ? textOf(body.rejectedReason) : '', now, session.accountId, record.id)
+        .run(status, rejectedReason, now, session.accountId, record.id)
       if (decided.changes !== 1) return fail(409, MSG.decided)
       if (status === 1) {
         if (membershipOf(db, record.accountId).state !== 'none') {
@@ -601,6 +754,12 @@ function migrate(db: Database): void {
   const smsColumns = db.prepare("SELECT name FROM pragma_table_info('sms_code')").all() as { name: string }[]
   if (smsColumns.length && !smsColumns.some((column) => column.name === 'failures'))
     db.exec('ALTER TABLE sms_code ADD COLUMN failures INTEGER NOT NULL DEFAULT 0')
+  // ... and before a passed check was bound to whoever passed it.
+  const verifiedColumns = db.prepare("SELECT name FROM pragma_table_info('sms_verified')").all() as {
+    name: string
+  }[]
+  if (verifiedColumns.length && !verifiedColumns.some((column) => column.name === 'pass_hash'))
+    db.exec("ALTER TABLE sms_verified ADD COLUMN pass_hash TEXT NOT NULL DEFAULT ''")
   db.exec(`
     CREATE TABLE IF NOT EXISTS org (
       id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
@@ -635,7 +794,7 @@ function migrate(db: Database): void {
       PRIMARY KEY (mobile, sms_type));
     CREATE TABLE IF NOT EXISTS sms_verified (
       mobile TEXT NOT NULL, sms_type INTEGER NOT NULL, verified_at INTEGER NOT NULL,
-      PRIMARY KEY (mobile, sms_type));
+      pass_hash TEXT NOT NULL DEFAULT '', PRIMARY KEY (mobile, sms_type));
   `)
 }
 
@@ -653,6 +812,7 @@ function demoPasswordHash(mobile: string, password: string): string {
 function seed(db: Database, demo: DemoData): void {
   // Fresh demo data comes with fresh limits.
   limitsByServer.delete(db)
+  shownByServer.delete(db)
   const insertOrg = db.prepare(
     'INSERT INTO org (id, code, name, province, city, region, details) VALUES (@id, @code, @name, @province, @city, @region, @details)',
   )

@@ -31,6 +31,20 @@ const ALERT_TOPIC = /^topic\/owner_[^/+#\s\0]+$/
  */
 export const FRAME_LIMIT = 64 * 1024
 
+/**
+ * What a connection may send before its CONNECT is accepted (a phone's CONNECT is under 200 bytes),
+ * and how long it may take to send it; past either it is closed at once, so that nobody holds the
+ * server's memory without signing in.
+ */
+export const PRE_CONNECT_LIMIT = 4 * 1024
+export const CONNECT_TIMEOUT_MS = 5000
+
+/**
+ * What a signed-in connection may send within a minute: a phone sends a subscription and a ping
+ * every ten seconds; nothing it sends is large. (The broker's credentials ship with every build.)
+ */
+export const SIGNED_IN_BYTES_PER_MINUTE = 64 * 1024
+
 /** MQTT 3.1.1 connect return code "bad user name or password". */
 const BAD_USER_NAME_OR_PASSWORD = 4
 
@@ -44,6 +58,7 @@ const running = new WeakMap<Database, RunningBroker>()
 
 function createBroker(ctx: PublicContext): Aedes {
   return new Aedes({
+    connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(_client, username, password, done) {
       const { brokerUserName, brokerPassword } = ctx.settings
       // Both are compared in full, so a wrong user name takes as long as a wrong password.
@@ -85,10 +100,38 @@ function attachBroker(server: Server, ctx: PublicContext) {
       return
     }
     wss.handleUpgrade(req, socket, head, (websocket) => {
+      // Counted before the stream reads a frame, so that a frame past the budget is never parsed.
+      let client: { connackSent: boolean } | null = null
+      let sent = 0
+      let windowStart = Date.now()
+      let signedIn = false
+      websocket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        const size = Array.isArray(data)
+          ? data.reduce((sum, part) => sum + part.length, 0)
+          : (data as Buffer | ArrayBuffer).byteLength
+        if (!signedIn && client?.connackSent) {
+          signedIn = true
+          sent = 0
+          windowStart = Date.now()
+        }
+        if (signedIn && Date.now() - windowStart > 60_000) {
+          sent = 0
+          windowStart = Date.now()
+        }
+        sent += size
+        if (sent > (signedIn ? SIGNED_IN_BYTES_PER_MINUTE : PRE_CONNECT_LIMIT)) websocket.terminate()
+      })
+      const connectTimer = setTimeout(() => {
+        if (!client?.connackSent) websocket.terminate()
+      }, CONNECT_TIMEOUT_MS)
+      websocket.on('close', () => clearTimeout(connectTimer))
       const stream = createWebSocketStream(websocket)
       stream.on('error', () => websocket.terminate())
       ready.then(
-        () => broker.handle(stream, req),
+        () => {
+          if (websocket.readyState !== websocket.OPEN) return
+          client = broker.handle(stream, req) as unknown as { connackSent: boolean }
+        },
         () => websocket.terminate(),
       )
     })

@@ -4,8 +4,10 @@
  * start day, IN_PROGRESS from the start day through the whole end day (the app sends both days as
  * local midnight), ENDED afterwards.
  *
- * Every member may create a plan and change it while it has not started; only managers delete, and a
- * plan in progress is not deleted. Creating a plan notifies the organisation's members.
+ * Every member may create a plan; its creator or a manager of the organisation may change it while
+ * it has not started; only managers delete, and a plan in progress is not deleted. A plan's days lie
+ * within what the form's date pickers offer (five years back and on), so none runs for ever.
+ * Creating a plan notifies the organisation's members.
  */
 import type { AreaResolvers, BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
@@ -21,6 +23,8 @@ import {
   notFound,
   paging,
   parseJson,
+  limitedText,
+  pickerSpan,
   refuse,
   textList,
   textOf,
@@ -31,6 +35,9 @@ import { escapeHtml, insertMessages, migrateMessages, TEMPLATES } from './messag
 import { findFloor, listBuildings, listEquipmentTypes, listFacilityTypes } from './site'
 
 export const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
+
+/** The form's date pickers offer the days from five years back to five years on. */
+export const CLOSURE_PICKER_YEARS = 5
 
 /** Record state of a stored plan. */
 const VALID = 1
@@ -222,13 +229,17 @@ function checkedPlan(ctx: RequestContext, auth: OrgAuth, input: PlanInput) {
   const floors = [...new Set(textList(input.buildingFloorList))]
   const fail = (text: string) => refuse('param_invalid', text)
   if (!title) throw fail('请输入封停名称')
-  if (title.length > 50) throw fail('封停名称不超过50个字')
+  limitedText(title, 'closureTitle')
   if (!CLOSURE_REASONS.includes(reason)) throw fail('请选择封停原因')
-  if (!name || name.length > 20) throw fail('请输入申请人')
+  if (!name) throw fail('请输入申请人')
+  limitedText(name, 'applicant')
   if (!/^[0-9+\- ]{5,20}$/.test(mobile)) throw fail('请输入申请人电话')
   if (startTime === null) throw fail('请输入封停开始时间')
   if (endTime === null) throw fail('请输入封停结束时间')
   if (endTime < startTime) throw fail('封停结束时间不能早于开始时间')
+  const span = pickerSpan(ctx.now(), CLOSURE_PICKER_YEARS)
+  if ([startTime, endTime].some((time) => time < span.from || time > span.to))
+    throw fail(`封停时间须在前后${CLOSURE_PICKER_YEARS}年之内`)
   if (!types.length) throw fail('请选择封停设备')
   if (!floors.length) throw fail('请选择封停范围')
   const known = new Set(listEquipmentTypes(ctx.db).map((t) => t.equipment_type_code))
@@ -352,6 +363,8 @@ const closureResolvers: AreaResolvers = {
     updateEquipmentClosureRecordById: (_p, args: { entity?: PlanInput | null }, ctx) => {
       const entity = args.entity ?? {}
       const { auth, row } = ownPlan(ctx, entity.id)
+      if (row.creator_id !== auth.accountId && !auth.isManager)
+        throw forbidden('仅计划创建人或安全管理员可修改')
       if (closureStatusOf(row.start_time, row.end_time, ctx.now()) !== 'NOT_STARTED')
         throw refuse('closure_started', '计划已开始，不能修改')
       const plan = checkedPlan(ctx, auth, entity)

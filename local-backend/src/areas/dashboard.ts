@@ -17,6 +17,7 @@ import {
   paging,
   publicUrl,
   textOf,
+  limitedText,
 } from '../kit'
 import { assertManager, assertOrgId, assertOwner, forbidden } from '../rights'
 import type { DemoData } from '../seed'
@@ -49,21 +50,17 @@ import {
 } from './site'
 
 const VERDICTS = ['REAL_ALERT', 'MIS_DECLARED', 'IGNORED'] as const
-const REASON_LIMIT = 200
 const PHOTO_LIMIT = 6
-const REMINDER_LIMIT = 100
 
 const MSG = {
   badType: '告警类型无效',
   badVerdict: '复核结果无效',
   noAlert: '告警不存在',
   typeMismatch: '告警类型与复核类型不一致',
-  reasonTooLong: `原因不能超过${REASON_LIMIT}字`,
   tooManyPhotos: `现场照片最多${PHOTO_LIMIT}张`,
   badPhoto: '现场照片地址无效',
   badTemplate: '消息模板无效',
   emptyReminder: '提醒内容不能为空',
-  reminderTooLong: `提醒内容不能超过${REMINDER_LIMIT}字`,
   noCamera: '摄像头不存在',
 } as const
 
@@ -126,15 +123,17 @@ export interface ReviewInput {
 }
 
 /** Records the caller's verdict on alarms of one type; all are checked before any is changed. */
-export function reviewAlarms(ctx: RequestContext, type: number, inputs: ReviewInput[]): void {
+export function reviewAlarms(ctx: RequestContext, type: number, given: ReviewInput[]): void {
   const ownerCode = assertOwner(ctx, null)
+  // One review per alarm: an alarm named twice takes its last review (and sends one message at most).
+  const inputs = [...new Map(given.map((input) => [input.id, input])).values()]
   const rows = inputs.map((input) => {
     const row = getAlertRow(ctx.db, input.id)
     if (!row) throw invalid(MSG.noAlert)
     if (row.owner_code !== ownerCode) throw forbidden('无权处理其他单位的告警')
     if (row.alert_type !== type) throw invalid(MSG.typeMismatch)
     if (!(VERDICTS as readonly string[]).includes(input.verdict)) throw invalid(MSG.badVerdict)
-    if ([...input.reason].length > REASON_LIMIT) throw invalid(MSG.reasonTooLong)
+    limitedText(input.reason, 'reviewReason')
     if (input.attachments.length > PHOTO_LIMIT) throw invalid(MSG.tooManyPhotos)
     if (input.attachments.some((photo) => !isOwnFileAddress(ctx, photo.url))) throw invalid(MSG.badPhoto)
     return row
@@ -697,7 +696,7 @@ const resolvers: BackendArea['resolvers'] = {
       if (textOf(input.templateCode) !== TEMPLATES.remind) throw invalid(MSG.badTemplate)
       const content = textOf(param.content)
       if (!content) throw invalid(MSG.emptyReminder)
-      if ([...content].length > REMINDER_LIMIT) throw invalid(MSG.reminderTooLong)
+      limitedText(content, 'reminder')
       insertMessages(ctx.db, {
         orgCode: auth.orgCode,
         receivers: memberAccountIds(ctx.db, auth.orgCode).filter((id) => id !== auth.accountId),

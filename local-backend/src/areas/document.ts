@@ -20,6 +20,7 @@ import {
   notFound,
   paging,
   publicUrl,
+  limitedText,
 } from '../kit'
 import { sendJson } from '../http'
 import { assertMember, assertOperator, assertOrgId, forbidden } from '../rights'
@@ -191,7 +192,8 @@ function insertFiles(
     if (folderId === undefined) throw invalid('缺少文件夹编号')
     ownFolder(ctx, auth.orgId, folderId)
     const name = typeof entity.name === 'string' ? entity.name.trim() : ''
-    if (!name || name.length > 200) throw invalid('文件名无效')
+    if (!name) throw invalid('文件名无效')
+    limitedText(name, 'fileName')
     const path = typeof entity.path === 'string' ? entity.path.trim() : ''
     if (!/^https?:\/\//i.test(path) || !isOwnFileAddress(ctx, path)) throw invalid('文件地址无效')
     const size = entity.size ?? 0

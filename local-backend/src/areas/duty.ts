@@ -15,7 +15,18 @@ import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import { HOUR, MINUTE, asRecord, invalid, paging, parseJson, publicUrl, refuse, textOf } from '../kit'
+import {
+  HOUR,
+  MINUTE,
+  asRecord,
+  invalid,
+  limitedText,
+  paging,
+  parseJson,
+  publicUrl,
+  refuse,
+  textOf,
+} from '../kit'
 import {
   addDays,
   atClock,
@@ -216,7 +227,7 @@ function readPlan(
   assertOwner(ctx, dto.ownerCode)
   const name = textOf(dto.name)
   if (!name) throw invalid('请输入计划名称')
-  if (name.length > 50) throw invalid('计划名称不能超过50字')
+  limitedText(name, 'planName')
   const clash = ctx.db
     .prepare('SELECT id FROM duty_plan WHERE org_id = ? AND name = ? AND id IS NOT ?')
     .get(auth.orgId, name, id)
@@ -339,7 +350,7 @@ function readOperate(ctx: RequestContext, dto: Record<string, unknown>): Operate
     checks[column] = typeof value === 'boolean' ? (value ? 1 : 0) : null
   }
   const description = typeof dto.description === 'string' ? dto.description : ''
-  if (description.length > 500) throw invalid('备注信息不能超过500字')
+  limitedText(description, 'dutyNote')
   return { checks, pictures: readPictures(ctx, dto.pictureUrlList), description }
 }
 
@@ -772,13 +783,23 @@ export const area: BackendArea = {
         if (task.status === DUTY_DONE) throw refuse('state_invalid', '值班已完成')
         const input = readOperate(ctx, dto)
         const now = ctx.now()
-        insertOperate(ctx.db, task, OPERATE_START, { id: auth.accountId, name: auth.displayName }, input, now)
-        ctx.db
-          .prepare(
-            `UPDATE duty_task SET status = 0, operator_id = ?, operator_name = ?, operator_mobile = ?, update_time = ?
-           WHERE id = ?`,
+        // The record of the start and the shift's new state are written together or not at all.
+        ctx.db.transaction(() => {
+          insertOperate(
+            ctx.db,
+            task,
+            OPERATE_START,
+            { id: auth.accountId, name: auth.displayName },
+            input,
+            now,
           )
-          .run(auth.accountId, auth.displayName, auth.mobile, now, task.id)
+          ctx.db
+            .prepare(
+              `UPDATE duty_task SET status = 0, operator_id = ?, operator_name = ?, operator_mobile = ?, update_time = ?
+             WHERE id = ?`,
+            )
+            .run(auth.accountId, auth.displayName, auth.mobile, now, task.id)
+        })()
         return true
       },
       finishDuty: (_p, args: Args, ctx) => {
@@ -793,17 +814,19 @@ export const area: BackendArea = {
         if (task.operator_id !== auth.accountId) throw forbidden('仅本班次的值班人员可完成值班')
         const input = readOperate(ctx, dto)
         const now = ctx.now()
-        insertOperate(
-          ctx.db,
-          task,
-          OPERATE_FINISH,
-          { id: auth.accountId, name: auth.displayName },
-          input,
-          now,
-        )
-        ctx.db
-          .prepare('UPDATE duty_task SET status = 1, result = ?, update_time = ? WHERE id = ?')
-          .run(inOrder(input) ? 1 : 0, now, task.id)
+        ctx.db.transaction(() => {
+          insertOperate(
+            ctx.db,
+            task,
+            OPERATE_FINISH,
+            { id: auth.accountId, name: auth.displayName },
+            input,
+            now,
+          )
+          ctx.db
+            .prepare('UPDATE duty_task SET status = 1, result = ?, update_time = ? WHERE id = ?')
+            .run(inOrder(input) ? 1 : 0, now, task.id)
+        })()
         return true
       },
     },

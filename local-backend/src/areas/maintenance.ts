@@ -37,6 +37,7 @@ import {
   refuse,
   textList,
   textOf,
+  limitedText,
 } from '../kit'
 import { sendJson } from '../http'
 import { assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
@@ -123,8 +124,9 @@ export function checkedComment(ctx: RequestContext, input: CommentInput | null |
     throw refuse('param_invalid', '评分应为0到5分（半星为单位）')
   const labels = textList(input.labelList)
   const content = typeof input.content === 'string' ? input.content : ''
-  if (labels.length > 8 || labels.some((l) => l.length > 20) || content.length > 500)
-    throw refuse('param_invalid', '评价内容过长')
+  if (labels.length > 8) throw refuse('param_invalid', '评价标签最多8个')
+  for (const label of labels) limitedText(label, 'assessLabel')
+  limitedText(content, 'assessContent')
   return { auth, maintenanceId, score, labels, content }
 }
 

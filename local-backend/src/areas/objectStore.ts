@@ -22,7 +22,10 @@ const PREFIX = '/oss/'
 const FORM_LIMIT = 50 * 1024 * 1024
 const KEY_LIMIT = 1023
 
-/** The policy the app ships with: keys under "app/", files up to 20 MB. */
+/**
+ * The policy the app ships with: keys under "app/", files up to 20 MB, and never over a stored
+ * object (the form must ask for that, `x-oss-forbid-overwrite` "true").
+ */
 export const APP_POLICY_EXPIRATION = '2099-12-31T23:59:59.000Z'
 export const APP_MAX_FILE_BYTES = 20 * 1024 * 1024
 
@@ -45,6 +48,7 @@ export function appUploadPolicy(settings: BackendSettings) {
       { bucket: settings.ossBucket },
       ['starts-with', '$key', 'app/'],
       ['content-length-range', 0, APP_MAX_FILE_BYTES],
+      ['eq', '$x-oss-forbid-overwrite', 'true'],
     ],
   }
   const policy = encodePolicy(document)
@@ -69,6 +73,20 @@ class StoreError extends Error {
 
 const denied = (message: string, code = 'AccessDenied') => new StoreError(403, code, message)
 const invalidPolicy = (message: string) => new StoreError(400, 'InvalidPolicyDocument', message)
+
+/**
+ * Whether the upload asks not to replace a stored object (`x-oss-forbid-overwrite`, a form field or
+ * a header): "true" or "false"; anything else is refused, as the store does.
+ */
+function forbidsOverwrite(req: IncomingMessage, fields: Map<string, string>): boolean {
+  const header = req.headers['x-oss-forbid-overwrite']
+  const value = (fields.get('x-oss-forbid-overwrite') ?? (typeof header === 'string' ? header : 'false'))
+    .trim()
+    .toLowerCase()
+  if (value !== 'true' && value !== 'false')
+    throw new StoreError(400, 'InvalidArgument', 'x-oss-forbid-overwrite must be "true" or "false"')
+  return value === 'true'
+}
 
 const xmlEscape = (text: string) =>
   text.replace(
@@ -298,6 +316,7 @@ async function upload(
   const signature = fields.get('signature')
   if (!keyId || !policy || !signature) throw denied('the bucket takes signed uploads only')
   checkContentType(key, form.fileType)
+  const keepStored = forbidsOverwrite(req, fields)
   if (!sameSecret(keyId, settings.ossAccessKeyId))
     throw denied('the access key id does not exist', 'InvalidAccessKeyId')
   if (!sameSecret(signature, signPolicy(policy, settings.ossAccessKeySecret)))
@@ -317,9 +336,12 @@ async function upload(
   if (!target) throw denied('the object key is not a plain relative name', 'InvalidObjectName')
   try {
     mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, file)
+    // "wx" fails when the object exists, so two uploads at once cannot both store it.
+    writeFileSync(target, file, { flag: keepStored ? 'wx' : 'w' })
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EEXIST' && keepStored)
+      throw new StoreError(409, 'FileAlreadyExists', 'the object already exists')
     if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST')
       throw new StoreError(409, 'InvalidObjectName', 'the key clashes with a stored object')
     throw error

@@ -31,6 +31,8 @@ import {
   publicUrl,
   refuse,
   textOf,
+  saneMoment,
+  limitedText,
 } from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
@@ -453,6 +455,8 @@ function readPlanBuildings(db: Database, ownerCode: string, value: unknown): Pla
   return result
 }
 
+const PLAN_DATE_OUT_OF_RANGE = '计划日期须在2000年至2099年之间'
+
 interface PlanInput {
   name: string
   startTime: number
@@ -465,15 +469,15 @@ function readPlan(ctx: RequestContext, dto: Record<string, unknown>): PlanInput 
   const ownerCode = assertOwner(ctx, dto.ownerCode)
   const name = textOf(dto.name)
   if (!name) throw invalid('请输入计划名称')
-  if (name.length > 50) throw invalid('计划名称不能超过50字')
+  limitedText(name, 'planName')
   const startTime = numberOf(dto.startTime)
   const endTime = numberOf(dto.endTime)
   if (startTime === null || endTime === null) throw invalid('请选择计划日期')
   if (endTime < startTime) throw invalid('结束日期不能早于开始日期')
   return {
     name,
-    startTime: Math.trunc(startTime),
-    endTime: Math.trunc(endTime),
+    startTime: saneMoment(Math.trunc(startTime), PLAN_DATE_OUT_OF_RANGE),
+    endTime: saneMoment(Math.trunc(endTime), PLAN_DATE_OUT_OF_RANGE),
     buildingList: readPlanBuildings(ctx.db, ownerCode, dto.buildingList),
     cycledConfig: readCycledConfig(dto.cycledConfig, true, '巡查'),
   }
@@ -1491,14 +1495,13 @@ export const area: BackendArea = {
           : undefined
         if (facilityCode && !facility) throw invalid('设施类型不存在')
         const description = typeof dto.description === 'string' ? dto.description : ''
-        // Characters, as the form counts them (an emoji is one, not two UTF-16 units).
-        if ([...description].length > 100) throw invalid('情况描述不能超过100字')
+        limitedText(description, 'patrolProblem')
         insertProblem(ctx.db, task, {
           type,
           operator_id: auth.accountId,
           operator_name: auth.displayName,
           floor_code: floorCode,
-          floor_name: textOf(dto.floorName).slice(0, 100),
+          floor_name: limitedText(textOf(dto.floorName), 'floorName'),
           facility_type_code: facility?.facility_type_code ?? '',
           facility_type_name: facility?.facility_type ?? '',
           description,

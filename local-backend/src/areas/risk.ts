@@ -41,6 +41,8 @@ import {
   publicUrl,
   refuse,
   textOf,
+  saneMoment,
+  limitedText,
 } from '../kit'
 import { assertMember, assertOrgId, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
@@ -249,13 +251,17 @@ export function reportRisk(
   const title = textOf(risk.riskTitle)
   const desc = textOf(risk.riskDesc)
   const location = textOf(risk.riskLocation)
-  if (!title || title.length > 50) throw refuse('param_invalid', '请选择隐患问题')
-  if (desc.length > 500 || location.length > 100) throw refuse('param_invalid', '隐患描述过长')
+  if (!title) throw refuse('param_invalid', '请选择隐患问题')
+  limitedText(title, 'riskTitle')
+  limitedText(desc, 'riskDescription')
+  limitedText(location, 'riskLocation')
+  const classify = limitedText(textOf(risk.riskClassify), 'riskClassify')
+  const source = limitedText(textOf(risk.riskSource), 'riskSource')
   const equipmentCode = textOf(alert.equipmentCode) || null
   if (equipmentCode && !findEquipment(ctx.db, ownerCode, equipmentCode)) throw forbidden('设备不属于本单位')
   failIfArmed(ctx.db, 'reportRiskAsAlert')
   const now = ctx.now()
-  const reported = msOf(alert.equipmentReportTime) ?? now
+  const reported = saneMoment(msOf(alert.equipmentReportTime) ?? now, '上报时间须在2000年至2099年之间')
   const record = insertAlert(
     ctx.db,
     {
@@ -272,11 +278,14 @@ export function reportRisk(
       risk: {
         riskTitle: title,
         riskDesc: desc,
-        riskClassify: textOf(risk.riskClassify) || MANUAL_REPORT,
+        riskClassify: classify || MANUAL_REPORT,
         riskLocation: location,
-        riskSource: textOf(risk.riskSource) || MANUAL_REPORT,
+        riskSource: source || MANUAL_REPORT,
         riskStatus: 'TO_PROCESS',
-        expectedSolveDate: msOf(risk.expectedSolveDate) ?? now,
+        expectedSolveDate: saneMoment(
+          msOf(risk.expectedSolveDate) ?? now,
+          '期望解决日期须在2000年至2099年之间',
+        ),
         remark: '',
         reporterId: auth.accountId,
         reporterName: auth.displayName,
@@ -308,7 +317,7 @@ export function rectifyRisk(ctx: RequestContext, input: RectifyInput): boolean {
   if (status === 'TRANSFERRED_TO_MAINTENANCE' || status === 'MAINTENANCE_DONE')
     throw refuse('risk_in_maintenance', '隐患已转维保，不能整改')
   const desc = typeof input.desc === 'string' ? input.desc : ''
-  if (desc.length > 500) throw refuse('param_invalid', '整改说明过长')
+  limitedText(desc, 'rectification')
   const added = attachmentsOf(ctx, input.attachments, 9)
   failIfArmed(ctx.db, 'submitImprovementToRiskAlert')
   const now = ctx.now()

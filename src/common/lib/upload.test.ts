@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { ossSettings } from '@/shell/settings'
-import { fileExtension, objectName, uploadFileToOSS, type PickedFile } from './upload'
+import { fileExtension, objectName, secureFraction, uploadFileToOSS, type PickedFile } from './upload'
 
 const picked = (name: string, size = 3): PickedFile => ({ path: name, size, file: new Blob(['abc']) })
 
@@ -22,6 +22,19 @@ describe('object names', () => {
     const digits = random.toString(36).substring(3, 20)
     expect(objectName('a.b.png', 1700000000000, random)).toBe(`1700000000000${digits}.png`)
     expect(digits.length).toBeLessThanOrEqual(17)
+  })
+
+  it('draws its random fraction from the cryptographic source, never Math.random', () => {
+    const spy = vi.spyOn(Math, 'random')
+    const names = new Set(Array.from({ length: 1000 }, () => objectName('a.png', 1700000000000)))
+    expect(spy).not.toHaveBeenCalled()
+    spy.mockRestore()
+    expect(names.size).toBe(1000)
+    for (const name of names) expect(name).toMatch(/^1700000000000[0-9a-z]{1,17}\.png$/)
+    for (let i = 0; i < 1000; i++) {
+      const fraction = secureFraction()
+      expect(fraction >= 0 && fraction < 1).toBe(true)
+    }
   })
 })
 
@@ -80,12 +93,14 @@ describe('uploadFileToOSS', () => {
       'OSSAccessKeyId',
       'success_action_status',
       'signature',
+      'x-oss-forbid-overwrite',
       'file',
     ])
     expect(form.get('key')).toBe(`app/${stored.name}`)
     expect(form.get('name')).toBe(`app/${stored.name}`)
     expect(form.get('success_action_status')).toBe('200')
     expect(form.get('policy')).toBe(ossSettings.uploadPolicyRecord.policy)
+    expect(form.get('x-oss-forbid-overwrite')).toBe('true')
   })
 
   it.each([

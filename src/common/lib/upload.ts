@@ -48,8 +48,21 @@ export function fileExtension(path: string): string {
   return dot === -1 ? '' : name.slice(dot)
 }
 
+/**
+ * A random fraction in [0, 1) from the platform's cryptographic source (53 bits), so that nobody can
+ * work out the names of other uploads from the ones they see.
+ */
+export function secureFraction(): number {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2))
+  return ((high >>> 5) * 2 ** 26 + (low >>> 6)) / 2 ** 53
+}
+
 /** Epoch milliseconds, then up to 17 random base-36 characters, then the extension. */
-export function objectName(path: string, now: number = Date.now(), random: number = Math.random()): string {
+export function objectName(
+  path: string,
+  now: number = Date.now(),
+  random: number = secureFraction(),
+): string {
   return `${now}${random.toString(36).substring(3, 20)}${fileExtension(path)}`
 }
 
@@ -72,6 +85,8 @@ async function uploadOne(picked: PickedFile): Promise<UploadedFile> {
   form.append('OSSAccessKeyId', OSSAccessKeyId)
   form.append('success_action_status', '200')
   form.append('signature', signature)
+  // Never over a stored object: the policy asks for it, and the store then refuses a name taken.
+  form.append('x-oss-forbid-overwrite', 'true')
   form.append('file', blob, name)
 
   const controller = new AbortController()

@@ -1,7 +1,8 @@
 /**
  * The account pages' calls to the account platform, each read into one `Read`. Registration and the
- * reset both pass `checkValidCode` first: the platform remembers, for the phone and the purpose, that
- * its code was confirmed, and `register` / `modifyPassword` use that up (the pages carry no proof).
+ * reset both pass `checkValidCode` first: the platform answers a pass for the phone and the purpose,
+ * which the account service keeps and sends with `register` / `modifyPassword` (the pages carry no
+ * proof).
  */
 import { PasswordEncoder } from '@/common/lib/passwordEncoder'
 import { APP_CODE, checkValidCode, modifyPassword, register } from '@/services/account'
