@@ -120,13 +120,14 @@ describe('hidden-risk lists', () => {
     expect(cards()).toHaveLength(total)
   })
 
-  it('a failed reload leaves the list empty and ends the pull-down spinner', async () => {
+  it('a failed pull-down keeps the risks shown and ends the spinner', async () => {
     serving(2)
     await open(StaffList, STAFF)
     services.getRiskPageList.mockRejectedValueOnce(new Error('offline'))
     await page!.pullDown()
     expect(page!.refreshing()).toBe(false)
-    expect(cards()).toHaveLength(0)
+    expect(cards()).toHaveLength(2)
+    expect(el().textContent).not.toContain('暂无数据')
     expect(el().querySelector('.page-list__loading')).toBeNull()
   })
 
