@@ -23,6 +23,7 @@
  */
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { logger } from '@/common/log'
+import { useAction } from '@/composables/useAction'
 import {
   executePatrolTask,
   finishPatrolTask as finishTask,
@@ -36,7 +37,14 @@ import { readGraphql, settle } from '@/services/reply'
 import { beacons, type BluetoothResult } from '@/platform/beacons'
 import { showModal } from '@/platform/feedback'
 import { createSound, type SoundPlayer } from '@/platform/sound'
-import { navigateTo, onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/shell/frame'
+import {
+  navigateTo,
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  usePageNavigation,
+} from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import {
@@ -72,6 +80,7 @@ type CheckInOutcome = 'checked-in' | 'not-checked-in' | 'refused' | 'no-reply'
 
 export function usePatrolRun() {
   const store = useUserStore()
+  const nav = usePageNavigation()
 
   const id = ref('')
   /** The task's status as text ("-1", "0", "1"). */
@@ -85,7 +94,6 @@ export function usePatrolRun() {
   const itemShown = ref(false)
   const resultShown = ref(false)
   const bluetoothShown = ref(false)
-  const finishing = ref(false)
 
   /** The codes this page instance has had a check-in answer for. */
   const iBeaconFinishList = new Set<string>()
@@ -316,10 +324,8 @@ export function usePatrolRun() {
     )
   }
 
-  async function finishPatrolTask(): Promise<void> {
-    if (finished.value || finishing.value) return
-    finishing.value = true
-    try {
+  const finish = useAction(
+    async (): Promise<void> => {
       const read = await settle(finishTask({ ...operator(), taskId: id.value }), (reply) =>
         readGraphql(reply, 'finishPatrolTask', { optional: true }),
       )
@@ -327,10 +333,15 @@ export function usePatrolRun() {
         log.error('the task was not finished', read.errors)
         return
       }
-      navigateTo(pageUrl('/pages/work-place/polling/operate/record-list'))
-    } finally {
-      finishing.value = false
-    }
+      nav.navigateTo(pageUrl('/pages/work-place/polling/operate/record-list'))
+    },
+    { name: 'patrol finish' },
+  )
+  const finishing = finish.busy
+
+  async function finishPatrolTask(): Promise<void> {
+    if (finished.value) return
+    await finish.run()
   }
 
   return {

@@ -230,4 +230,33 @@ describe('manager list: the reminder', () => {
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
   })
+
+  it('a double tap on "确定" sends one reminder: the button takes no tap while the pop-up closes or it travels', async () => {
+    serving(1)
+    let answer: (value: unknown) => void = () => {}
+    services.sendMessage.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await open(ManagerList, MANAGER)
+    button('催促提醒')!.click()
+    await page!.flush()
+    const confirm = button('确定')!
+    confirm.click()
+    confirm.click()
+    await page!.flush()
+    confirm.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(1)
+    expect(confirm.disabled).toBe(true)
+    // Opened again while the first is still on its way: still busy.
+    button('催促提醒')!.click()
+    await page!.flush()
+    button('确定')!.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(1)
+    answer({ statusCode: 200, data: { data: { sendMessage: true } } })
+    await page!.flush()
+    expect(button('确定')!.disabled).toBe(false)
+    button('确定')!.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(2)
+  })
 })
