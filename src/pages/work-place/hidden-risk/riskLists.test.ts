@@ -245,7 +245,7 @@ describe('manager list: the reminder', () => {
     confirm.click()
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
-    expect(confirm.disabled).toBe(true)
+    expect((confirm as HTMLButtonElement).disabled).toBe(true)
     // Opened again while the first is still on its way: still busy.
     button('催促提醒')!.click()
     await page!.flush()
@@ -254,7 +254,7 @@ describe('manager list: the reminder', () => {
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
     answer({ statusCode: 200, data: { data: { sendMessage: true } } })
     await page!.flush()
-    expect(button('确定')!.disabled).toBe(false)
+    expect((button('确定') as HTMLButtonElement).disabled).toBe(false)
     button('确定')!.click()
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(2)
