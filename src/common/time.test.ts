@@ -15,6 +15,7 @@ import {
   momentOnDay,
   monthsBefore,
   recordTime,
+  timeSpan,
   sameDayNextYear,
   stripDate,
   tomorrow,
@@ -57,6 +58,15 @@ describe('dateFormat', () => {
     }
     expect(dateFormat(String(at), '{Y}-{MM}-{DD}')).toBe('2024-01-05')
     expect(dateFormat('not a date', '{Y}')).toBe('')
+  })
+
+  it.each([
+    ['both ends', at, at + 3_600_000, '{hh}:{ii}', /^\d\d:\d\d~\d\d:\d\d$/],
+    ['no ends', null, undefined, '{hh}:{ii}', /^$/],
+    ['no end', at, null, '{Y}-{MM}-{DD}', /^2024-01-05~$/],
+    ['no start', '', at, '{Y}-{MM}-{DD}', /^~2024-01-05$/],
+  ])('timeSpan with %s', (_, start, end, pattern, shown) => {
+    expect(timeSpan(start, end, pattern)).toMatch(shown)
   })
 
   it('recordTime leaves a record without a time empty, never now', () => {

@@ -54,6 +54,16 @@ export function recordTime(date: DateInput, pattern?: string): string {
   return date === null || date === undefined || date === '' ? '' : dateFormat(date, pattern)
 }
 
+/**
+ * A span of a record's two times by `pattern`, "08:00~16:00": "" when both are missing (never a lone
+ * "~"), and the known end with its "~" when only one is ("08:00~", "~16:00").
+ */
+export function timeSpan(start: DateInput, end: DateInput, pattern?: string): string {
+  const from = recordTime(start, pattern)
+  const to = recordTime(end, pattern)
+  return from || to ? `${from}~${to}` : ''
+}
+
 export interface DayEntry {
   /** Month and day, two digits each, joined by the separator ("03/07"). */
   day: string

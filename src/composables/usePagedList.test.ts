@@ -169,4 +169,45 @@ describe('paged lists', () => {
     expect(list.rows.value).toEqual([1, 2])
     expect(list.settled.value).toBe(true)
   })
+
+  const refused = { ok: false as const, errors: [{ message: 'refused' }], message: '' }
+  it.each<[string, () => Promise<never> | Promise<typeof refused>]>([
+    ['refused', async () => refused],
+    ['cut off', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['timed out', () => Promise.reject(new Error('timeout of 60000ms exceeded'))],
+  ])(
+    'a %s refresh keeps every row shown until then, with its paging, and says it failed',
+    async (_, fail) => {
+      const pages: Record<number, number[]> = { 1: [1, 2], 2: [3, 4] }
+      let failing = false
+      const list = usePagedList({
+        pageSize: 2,
+        fetchPage: (pageNo: number) =>
+          failing ? fail() : Promise.resolve({ rows: pages[pageNo], total: 5 }),
+      })
+      await list.reload()
+      await list.loadMore()
+      failing = true
+      const refreshing = list.refresh()
+      expect(list.rows.value).toEqual([1, 2, 3, 4])
+      await refreshing
+      expect(list.rows.value).toEqual([1, 2, 3, 4])
+      expect([list.pageNo.value, list.total.value, list.failed.value]).toEqual([2, 5, true])
+      failing = false
+      await list.refresh()
+      expect([list.rows.value, list.failed.value]).toEqual([[1, 2], false])
+    },
+  )
+
+  it('a new list (reload) that fails shows no rows of the old one and says it failed', async () => {
+    let failing = false
+    const list = usePagedList({
+      pageSize: 2,
+      fetchPage: async () => (failing ? refused : { rows: [1, 2], total: 2 }),
+    })
+    await list.reload()
+    failing = true
+    await list.reload()
+    expect([list.rows.value, list.settled.value, list.failed.value]).toEqual([[], true, true])
+  })
 })

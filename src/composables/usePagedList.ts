@@ -10,8 +10,13 @@
  *   list while older rows remain on the server.
  * - With `rowKey`, a further page leaves out the rows already shown (rows added on the server between
  *   two pages push shown rows onto the next page).
- * - `reload` and `loadMore` always settle without throwing, so the caller can stop a pull-down
- *   spinner afterwards; a failed request (a rejection, or a failed `Read`) leaves the rows as they were.
+ * - `reload` starts a new list (another tab, filter or day): the rows go at once. `refresh` asks the
+ *   same list again (a show, a pull-down): the rows stay on screen until the new first page replaces
+ *   them.
+ * - A failure is not an empty list: a failed request (a rejection, or a failed `Read`) leaves the rows
+ *   as they were, and `failed` says that the last first page did not come (with no rows, the list
+ *   shows a failure state with a retry instead of its empty text).
+ * - `reload`, `refresh` and `loadMore` always settle without throwing.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { logger } from '@/common/log'
@@ -47,7 +52,12 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** True once the first request of the current list has ended, whether it brought a page or not. */
   settled: Ref<boolean>
+  /** True when the last request for a first page failed (refused, cut off, timed out). */
+  failed: Ref<boolean>
+  /** Starts a new list from page 1 (the query changed): the rows shown go at once. */
   reload(): Promise<void>
+  /** Asks the same list again from page 1: the rows shown stay until the new page replaces them. */
+  refresh(): Promise<void>
   loadMore(): Promise<void>
 }
 
@@ -66,6 +76,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   const loaded = ref(false)
   const settled = ref(false)
+  const failed = ref(false)
   const more = options.hasMore ?? byTotal
   let generation = 0
 
@@ -84,6 +95,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (mine !== generation) return
       if (isRead(answer) && !answer.ok) {
         log.error('page refused', answer.errors)
+        if (replace) failed.value = true
         return
       }
       const result = isRead(answer) ? (answer as { value: PageResult<T> }).value : answer
@@ -98,8 +110,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         shown: rows.value.length,
       })
       loaded.value = true
+      if (replace) failed.value = false
     } catch (err) {
-      if (mine === generation) log.error('page request failed', err)
+      if (mine === generation) {
+        log.error('page request failed', err)
+        if (replace) failed.value = true
+      }
     } finally {
       if (mine === generation) {
         loading.value = false
@@ -115,6 +131,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore.value = true
     loaded.value = false
     settled.value = false
+    failed.value = false
+    return fetch(1, true)
+  }
+
+  function refresh(): Promise<void> {
     return fetch(1, true)
   }
 
@@ -123,5 +144,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fetch(pageNo.value + 1, false)
   }
 
-  return { rows, total, pageNo, hasMore, loading, loaded, settled, reload, loadMore }
+  return { rows, total, pageNo, hasMore, loading, loaded, settled, failed, reload, refresh, loadMore }
 }

@@ -64,7 +64,8 @@ export function useAlarmList(onLoad?: (query: Record<string, string>) => void): 
         value: { ...read.value, rows: read.value.rows.filter((r) => !shown.has(String(r._id))) },
       }
     },
-    onPullDown: () => changeTab(activeIndex.value, true),
+    // The same list again (its rows stay meanwhile); nothing while a list loads.
+    onPullDown: () => (list.loading.value ? undefined : list.refresh()),
   })
 
   async function changeTab(index: number, force = false): Promise<void> {

@@ -10,7 +10,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { fireAlertRecheck } from '@/services/alarm'
 import { readGraphql, settle } from '@/services/reply'
 import type { OwnerConfirmAlertType } from '@/services/types/dashboard'
-import { navigateBack, onPageLoad } from '@/shell/frame'
+import { onPageLoad, usePageNavigation } from '@/shell/frame'
 
 export const PHOTO_LIMIT = 6
 export const REASON_LIMIT = 200
@@ -42,6 +42,7 @@ export interface AlarmReview {
 }
 
 export function useAlarmReview(): AlarmReview {
+  const nav = usePageNavigation()
   const opt = ref<Record<string, string>>({})
   const resonInput = ref('')
   const safeWorkFlag = ref<OwnerConfirmAlertType>('REAL_ALERT')
@@ -79,7 +80,7 @@ export function useAlarmReview(): AlarmReview {
     onFail: () => (confirmShown.value = false),
     done: () => {
       confirmShown.value = false
-      navigateBack(1)
+      nav.navigateBack(1)
     },
   })
 

@@ -29,7 +29,7 @@ import type {
   FacilityTypeRecord,
   FloorRecord,
 } from '@/services/types/device'
-import { navigateBack, onPageLoad, onPageShow, redirectTo, usePageContext } from '@/shell/frame'
+import { onPageLoad, onPageShow, usePageContext, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import type { RoleVariant } from '@/store/types'
 import { showToast } from '@/platform/feedback'
@@ -101,6 +101,7 @@ async function masterList<T>(pending: Promise<Parameters<typeof readRest<T[]>>[0
 }
 
 export function useClosureForm(authority: RoleVariant) {
+  const nav = usePageNavigation()
   const store = useUserStore()
   const page = usePageContext()
 
@@ -227,7 +228,7 @@ export function useClosureForm(authority: RoleVariant) {
     )
     if (mine !== fill) return
     if (!plan.ok) {
-      redirectTo(closureList(authority))
+      nav.redirectTo(closureList(authority))
       return
     }
     await lists
@@ -330,7 +331,7 @@ export function useClosureForm(authority: RoleVariant) {
     },
     done: () => {
       showToast({ title: mode.value === 'new' ? '新建成功' : '更新成功', mask: true })
-      navigateBack(1)
+      nav.navigateBack(1)
     },
   })
 

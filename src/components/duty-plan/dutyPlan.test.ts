@@ -130,7 +130,7 @@ describe('the managers’ day view', () => {
     ])
     expect(second).toEqual({ room: '2号楼消防控制室', plan: '', tasks: [] })
     expect(dayRooms(null)).toEqual([])
-    expect(dayTaskTime({ startTime: null, endTime: null } as unknown as DutyDayTask)).toBe(' ~')
+    expect(dayTaskTime({ startTime: null, endTime: null } as unknown as DutyDayTask)).toBe('')
   })
 
   it('asks for today without leading zeros', () => {

@@ -5,7 +5,7 @@
  */
 import { formatDutyStatus, type StatusDisplay } from '@/common/appUtil'
 import { failure, type Read } from '@/services/reply'
-import { dateFormat, momentOnDay, recordTime } from '@/common/time'
+import { dateFormat, momentOnDay, recordTime, timeSpan } from '@/common/time'
 import type {
   DutyDayTask,
   DutyOperateDtoInput,
@@ -145,7 +145,8 @@ export interface DayRoom {
 
 /** "2026年3月5日 08:00~16:00". */
 export function dayTaskTime(task: Pick<DutyDayTask, 'startTime' | 'endTime'>): string {
-  return `${recordTime(task.startTime, '{Y}年{M}月{D}日')} ${recordTime(task.startTime, '{hh}:{ii}')}~${recordTime(task.endTime, '{hh}:{ii}')}`
+  const day = recordTime(task.startTime, '{Y}年{M}月{D}日')
+  return [day, timeSpan(task.startTime, task.endTime, '{hh}:{ii}')].filter(Boolean).join(' ')
 }
 
 const resultText = (result: number | null | undefined) =>

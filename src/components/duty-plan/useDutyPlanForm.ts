@@ -10,7 +10,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { getDailinfo } from '@/services/alarm'
 import { getDutyPlayDetailById, newDutyPlan, updateDutyPlan } from '@/services/duty'
 import { readGraphql, settle, type Read } from '@/services/reply'
-import { navigateBack, onPageLoad, onPageUnload, usePageContext } from '@/shell/frame'
+import { onPageLoad, onPageUnload, usePageContext, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   NO_TIMES,
@@ -49,6 +49,7 @@ export interface DutyPlanForm {
 }
 
 export function useDutyPlanForm(): DutyPlanForm {
+  const nav = usePageNavigation()
   const store = useUserStore()
   const page = usePageContext()
   page.setBackground('var(--color-page)')
@@ -125,7 +126,7 @@ export function useDutyPlanForm(): DutyPlanForm {
       return doneOnlyIfTrue(read, 'the plan')
     },
     failText: '保存失败，请重试',
-    done: () => navigateBack(1),
+    done: () => nav.navigateBack(1),
   })
 
   return {

@@ -18,7 +18,7 @@ import { finishDutyPlan, getDutyTaskById, startDutyPlan, type DutyTaskDetail } f
 import { readGraphql, settle } from '@/services/reply'
 import type { Long } from '@/services/types/dashboard'
 import { showToast } from '@/platform/feedback'
-import { navigateBack, onPageLoad, usePageContext } from '@/shell/frame'
+import { onPageLoad, usePageContext, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   NO_CHECKS,
@@ -70,6 +70,7 @@ const readOnly = (title: string, card: ShiftCard): ShownCard => ({
 })
 
 export function useDutyShift(): DutyShift {
+  const nav = usePageNavigation()
   const store = useUserStore()
   const me = () => String(store.userInfo.accountId ?? '')
   usePageContext().setBackground('var(--color-page)')
@@ -189,7 +190,7 @@ export function useDutyShift(): DutyShift {
         'the finish',
       ),
     failText: '提交失败，请重试',
-    done: () => navigateBack(1),
+    done: () => nav.navigateBack(1),
   })
 
   const busy = computed(() => starting.busy.value || finishing.busy.value)

@@ -5,6 +5,7 @@
  * own row and a second tap while a change is on its way do nothing.
  */
 import { logger } from '@/common/log'
+import { useAction } from '@/composables/useAction'
 import { usePageHelper } from '@/composables/usePageHelper'
 import { showModal, showToast } from '@/platform/feedback'
 import { readRest, settle } from '@/services/reply'
@@ -25,16 +26,13 @@ type Verb = '启用' | '禁用' | '删除'
 export function useMemberActions(reload: () => unknown) {
   const store = useUserStore()
   const { deleteConfirm } = usePageHelper()
-  let busy = false
 
   /** One's own row: the member id as a number equals the signed-in user's. */
   const isOwn = (member: TeamMember) =>
     store.userInfo.userId !== undefined && Number(member.id) === Number(store.userInfo.userId)
 
-  async function run(verb: Verb, request: () => Promise<ServiceReply<RestReply<boolean>>>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
+  const change = useAction(
+    async (verb: Verb, request: () => Promise<ServiceReply<RestReply<boolean>>>): Promise<void> => {
       let answered = false
       const read = await settle(request(), (reply) => {
         answered = true
@@ -50,10 +48,11 @@ export function useMemberActions(reload: () => unknown) {
       } else {
         showToast({ title: `${verb}用户失败`, mask: true })
       }
-    } finally {
-      busy = false
-    }
-  }
+    },
+    { name: 'member change' },
+  )
+  const run = (verb: Verb, request: () => Promise<ServiceReply<RestReply<boolean>>>) =>
+    change.run(verb, request).then(() => {})
 
   async function updateUserStaus(member: TeamMember): Promise<void> {
     if (isOwn(member)) return
@@ -73,5 +72,5 @@ export function useMemberActions(reload: () => unknown) {
     await deleteConfirm(() => run('删除', () => deleteUser(member.id)))
   }
 
-  return { isOwn, updateUserStaus, handleDeleteUser }
+  return { isOwn, busy: change.busy, updateUserStaus, handleDeleteUser }
 }

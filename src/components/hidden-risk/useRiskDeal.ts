@@ -11,7 +11,7 @@ import { usePageData } from '@/composables/usePageData'
 import { useSubmit } from '@/composables/useSubmit'
 import { dealHiddenRisk } from '@/services/alarm'
 import { readGraphql, settle } from '@/services/reply'
-import { navigateBack, onPageLoad, usePageContext } from '@/shell/frame'
+import { onPageLoad, usePageContext, usePageNavigation } from '@/shell/frame'
 import { REMARK_LIMIT, STORED_PHOTO_LIMIT, clampText, loadRisk, submitRefusedText } from './hiddenRisk'
 
 export interface RiskDeal {
@@ -30,6 +30,7 @@ export interface RiskDeal {
 }
 
 export function useRiskDeal(): RiskDeal {
+  const nav = usePageNavigation()
   usePageContext().setBackground('var(--color-page)')
   const id = ref('')
   const alertType = ref('')
@@ -89,7 +90,7 @@ export function useRiskDeal(): RiskDeal {
     submit,
     finish: () => {
       doneShown.value = false
-      navigateBack(2)
+      nav.navigateBack(2)
     },
   }
 }

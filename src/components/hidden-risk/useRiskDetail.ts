@@ -13,9 +13,10 @@ import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { realTimeList } from '@/common/links'
 import { logger } from '@/common/log'
 import type { AssessRating } from '@/components/assess.vue'
+import { useAction } from '@/composables/useAction'
 import { usePageData } from '@/composables/usePageData'
 import { withSignal } from '@/services/http'
-import { failure, readGraphql, type Read } from '@/services/reply'
+import { failure, readGraphql, type Read, type ReadFailure } from '@/services/reply'
 import {
   EMERGENCY_MAINTENANCE,
   assessFaultFixTaskById,
@@ -28,7 +29,7 @@ import type { AlertRecord, RiskStatus } from '@/services/types/dashboard'
 import { makePhoneCall } from '@/platform/dialler'
 import { showToast } from '@/platform/feedback'
 import { previewImage as openPreview } from '@/platform/imagePreview'
-import { navigateBack, navigateTo, onPageLoad, usePageContext } from '@/shell/frame'
+import { navigateTo, onPageLoad, usePageContext, usePageNavigation } from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { RoleVariant } from '@/store/types'
@@ -62,6 +63,7 @@ export interface RiskDetail {
 export function useRiskDetail(variant: RoleVariant): RiskDetail {
   const store = useUserStore()
   usePageContext().setBackground('var(--color-page)')
+  const nav = usePageNavigation()
   const alertId = ref('')
   const alertType = ref('')
   const showAssess = ref(false)
@@ -70,6 +72,7 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     onShow: false,
     onPullDown: false,
     name: 'risk',
+    main: true,
   })
 
   const jobPart = usePageData(
@@ -121,33 +124,39 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     for (const timer of timers) clearTimeout(timer)
   })
 
-  const booking = ref(false)
   const booked = ref(false)
-  async function bookService(): Promise<void> {
-    const riskId = risk.value?._id
-    if (booking.value || booked.value || riskId === undefined || riskId === null) return
-    booking.value = true
-    let reply: Awaited<ReturnType<typeof maintenanceBook>>
-    try {
-      reply = await maintenanceBook(riskId)
-    } catch (err) {
-      log.error('booking got no reply', err)
-      booking.value = false
-      return
-    }
-    const read = readGraphql(reply, 'risk2FaultFixTask', { optional: true })
-    if (read.ok) {
-      showToast({ title: '预约成功', icon: 'success', duration: 1500 })
-      if (variant === 'operate') {
-        // The guard stays closed: the page goes back.
-        later(500, () => navigateBack(1))
-        return
+  /** Whether the action leaves the page: its guard then stays closed. */
+  const leaves = (result: boolean) => result
+  const book = useAction(
+    async (): Promise<boolean> => {
+      const riskId = risk.value?._id
+      if (booked.value || riskId === undefined || riskId === null) return false
+      let reply: Awaited<ReturnType<typeof maintenanceBook>>
+      try {
+        reply = await maintenanceBook(riskId)
+      } catch (err) {
+        log.error('booking got no reply', err)
+        return false
       }
-      booking.value = false
-      void load()
-      return
-    }
-    booking.value = false
+      const read = readGraphql(reply, 'risk2FaultFixTask', { optional: true })
+      if (read.ok) {
+        showToast({ title: '预约成功', icon: 'success', duration: 1500 })
+        if (variant === 'operate') {
+          later(500, () => nav.navigateBack(1))
+          return true
+        }
+        void load()
+        return false
+      }
+      bookingRefused(read)
+      return false
+    },
+    { name: 'booking', hold: leaves },
+  )
+  const booking = book.busy
+  const bookService = () => book.run().then(() => {})
+
+  function bookingRefused(read: ReadFailure): void {
     log.error('booking refused', read.errors)
     if (read.errors[0]?.message === BOOKED_ALREADY) {
       booked.value = true
@@ -166,37 +175,39 @@ export function useRiskDetail(variant: RoleVariant): RiskDetail {
     )
   }
 
-  const rating = ref(false)
-  async function handleAssessSubmit({ score, labelList, content }: AssessRating): Promise<void> {
-    const maintenanceId = job.value.faultId
-    if (rating.value || !maintenanceId) return
-    rating.value = true
-    let reply: Awaited<ReturnType<typeof assessFaultFixTaskById>>
-    try {
-      reply = await assessFaultFixTaskById({
-        score,
-        labelList,
-        content,
-        accountId: store.userInfo.accountId,
-        accountName: store.userInfo.displayName,
-        businessCode: EMERGENCY_MAINTENANCE,
-        maintenanceId,
-      })
-    } catch (err) {
-      log.error('rating got no reply', err)
-      rating.value = false
-      return
-    }
-    const read = readGraphql(reply, 'assessFaultFixTaskById')
-    if (read.ok && read.value === true) {
-      showToast({ title: '评价成功', icon: 'success', mask: true })
-      later(500, () => navigateBack(1))
-      return
-    }
-    if (!read.ok) log.error('rating refused', read.errors)
-    rating.value = false
-    showToast({ title: '评价失败', icon: 'error', mask: true })
-  }
+  const rate = useAction(
+    async ({ score, labelList, content }: AssessRating): Promise<boolean> => {
+      const maintenanceId = job.value.faultId
+      if (!maintenanceId) return false
+      let reply: Awaited<ReturnType<typeof assessFaultFixTaskById>>
+      try {
+        reply = await assessFaultFixTaskById({
+          score,
+          labelList,
+          content,
+          accountId: store.userInfo.accountId,
+          accountName: store.userInfo.displayName,
+          businessCode: EMERGENCY_MAINTENANCE,
+          maintenanceId,
+        })
+      } catch (err) {
+        log.error('rating got no reply', err)
+        return false
+      }
+      const read = readGraphql(reply, 'assessFaultFixTaskById')
+      if (read.ok && read.value === true) {
+        showToast({ title: '评价成功', icon: 'success', mask: true })
+        later(500, () => nav.navigateBack(1))
+        return true
+      }
+      if (!read.ok) log.error('rating refused', read.errors)
+      showToast({ title: '评价失败', icon: 'error', mask: true })
+      return false
+    },
+    { name: 'rating', hold: leaves },
+  )
+  const rating = rate.busy
+  const handleAssessSubmit = (rating: AssessRating) => rate.run(rating).then(() => {})
 
   function takePhoneCall(number: string | null | undefined): void {
     if (number && number !== NONE) makePhoneCall(String(number))

@@ -11,7 +11,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { creatRiskReport } from '@/services/alarm'
 import { getFilterByBuilding } from '@/services/device'
 import { readGraphql, settle } from '@/services/reply'
-import { navigateBack, usePageContext } from '@/shell/frame'
+import { usePageContext, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import { pickerOptions, type PickerOption } from '@/components/treePicker'
 import { DESC_LIMIT, PROBLEM_TYPES, clampText, locationText, submitRefusedText } from './hiddenRisk'
@@ -30,6 +30,7 @@ export interface RiskReport {
 }
 
 export function useRiskReport(): RiskReport {
+  const nav = usePageNavigation()
   usePageContext().setBackground('var(--color-page)')
   const store = useUserStore()
 
@@ -78,7 +79,7 @@ export function useRiskReport(): RiskReport {
     submit,
     finish: () => {
       doneShown.value = false
-      navigateBack(1)
+      nav.navigateBack(1)
     },
   }
 }

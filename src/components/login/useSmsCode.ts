@@ -7,6 +7,7 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { sendSmsByAli } from '@/services/account'
 import { readAccount, settle } from '@/services/reply'
 import { showToast } from '@/platform/feedback'
+import { useAction } from '@/composables/useAction'
 import { mobileProblem } from './accountRules'
 
 export const COUNTDOWN_FROM = 60
@@ -16,7 +17,6 @@ export type SmsType = 1 | 2
 export function useSmsCode(options: { smsType: SmsType; mobile: () => string }) {
   const countDownTime = ref(COUNTDOWN_FROM)
   const isGettingCaptcha = ref(false)
-  let sending = false
   let gone = false
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -37,22 +37,24 @@ export function useSmsCode(options: { smsType: SmsType; mobile: () => string }) 
     }, 1000)
   }
 
-  async function send(): Promise<void> {
-    const mobile = options.mobile()
-    const problem = mobileProblem(mobile)
-    if (problem) return showToast({ title: problem })
-    if (isGettingCaptcha.value || sending) return
-    sending = true
-    try {
+  const sending = useAction(
+    async (mobile: string): Promise<void> => {
       const read = await settle(sendSmsByAli({ mobile, smsType: options.smsType }), readAccount)
       if (gone) return
       if (read.ok) {
         lock()
         showToast({ title: '验证码发送成功' })
       } else showToast({ title: read.message || '验证码发送失败，请稍后重试' })
-    } finally {
-      sending = false
-    }
+    },
+    { name: 'SMS code' },
+  )
+
+  async function send(): Promise<void> {
+    const mobile = options.mobile()
+    const problem = mobileProblem(mobile)
+    if (problem) return showToast({ title: problem })
+    if (isGettingCaptcha.value) return
+    await sending.run(mobile)
   }
 
   onScopeDispose(() => {

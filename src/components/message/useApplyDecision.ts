@@ -8,7 +8,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { joinToOrg } from '@/services/account'
 import { readAccount, settle } from '@/services/reply'
 import { showToast } from '@/platform/feedback'
-import { switchTab } from '@/shell/frame'
+import { usePageNavigation } from '@/shell/frame'
 
 const HOME = '/pages/index/index'
 const FAIL_TEXT = '操作失败，请稍后重试'
@@ -16,6 +16,7 @@ const FAIL_TEXT = '操作失败，请稍后重试'
 export type DecisionPanel = 'popup' | 'agreePopup'
 
 export function useApplyDecision(applyId: Ref<string>) {
+  const nav = usePageNavigation()
   const rejectedReason = ref('')
   const popup = ref(false)
   const agreePopup = ref(false)
@@ -42,7 +43,7 @@ export function useApplyDecision(applyId: Ref<string>) {
     done: () => {
       agreePopup.value = false
       showToast({ title: '已同意加入申请', icon: 'success' })
-      switchTab(HOME)
+      nav.switchTab(HOME)
     },
   })
 
@@ -56,7 +57,7 @@ export function useApplyDecision(applyId: Ref<string>) {
     done: () => {
       rejectedReason.value = ''
       showToast({ title: '已驳回加入申请', icon: 'success' })
-      switchTab(HOME)
+      nav.switchTab(HOME)
       popup.value = false
     },
   })

@@ -11,6 +11,7 @@
 import { computed, ref, watch } from 'vue'
 import { logger } from '@/common/log'
 import { switchRole } from '@/common/session'
+import { useAction } from '@/composables/useAction'
 import { usePageData } from '@/composables/usePageData'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { readGraphql, readRest, settle, type Read } from '@/services/reply'
@@ -73,12 +74,9 @@ export function useMine() {
     void roles.reload()
   }
 
-  let switching = false
-
-  async function bindPickerChange(position: number): Promise<void> {
+  async function switchTo(position: number): Promise<void> {
     const role = roleList.value[position]
-    if (!role || role.code === store.userInfo.roleCode || switching) return
-    switching = true
+    if (!role || role.code === store.userInfo.roleCode) return
     const before = index.value
     index.value = position
     showLoading(SWITCHING_TEXT)
@@ -101,10 +99,10 @@ export function useMine() {
       index.value = before
       await hideLoading()
       showToast({ title: SWITCH_FAILED_TEXT })
-    } finally {
-      switching = false
     }
   }
+  const switching = useAction(switchTo, { name: 'role switch' })
+  const bindPickerChange = (position: number) => switching.run(position)
 
   return { signedIn, roleName, memberCount, enterprise, roleList, index, bindPickerChange }
 }

@@ -46,7 +46,7 @@ describe('patrol report figures', () => {
 
   it('shows no day or time for a task without them, not the moment it is shown', () => {
     const timeless = { ...task(null), dateBelongs: null, endTime: undefined } as unknown as PatrolTask
-    expect(reportHead(timeless)).toMatchObject({ day: '', time: '~' })
+    expect(reportHead(timeless)).toMatchObject({ day: '', time: '' })
     expect(taskRow({ ...timeless, id: 1, status: 1 } as unknown as PatrolTaskRow).time).toBe('')
   })
 })

@@ -4,7 +4,7 @@
  * of a task.
  */
 import { formatPatrolProgressStatus, type StatusDisplay } from '@/common/appUtil'
-import { dateFormat, recordTime } from '@/common/time'
+import { dateFormat, recordTime, timeSpan } from '@/common/time'
 import type { PatrolTask, PatrolTaskRow } from '@/services/patrol'
 
 // ---- check items ----------------------------------------------------------------------------------
@@ -102,7 +102,7 @@ export function reportHead(task: PatrolTask) {
     name: task.name ?? '',
     day: recordTime(task.dateBelongs, '{Y}-{MM}-{DD}'),
     range: cycleText(task.frequency),
-    time: `${recordTime(task.dateBelongs, '{hh}:{ii}')}~${recordTime(task.endTime, '{hh}:{ii}')}`,
+    time: timeSpan(task.dateBelongs, task.endTime, '{hh}:{ii}'),
     num: counts.total,
     rate: percentText(doneCount(counts), counts.total),
     standardRate: percentText(counts.normal, counts.total),

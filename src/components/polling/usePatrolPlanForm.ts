@@ -21,7 +21,7 @@ import {
 } from '@/services/patrol'
 import type { BuildingFloors } from '@/services/types/patrol'
 import { failure, readGraphql, settle, type Read } from '@/services/reply'
-import { navigateBack, onPageLoad, onPageShow, usePageContext } from '@/shell/frame'
+import { onPageLoad, onPageShow, usePageContext, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import {
   DEFAULT_SLOTS,
@@ -78,6 +78,7 @@ interface Loaded {
 }
 
 export function usePatrolPlanForm(kind: PlanFormKind): PatrolPlanForm {
+  const nav = usePageNavigation()
   const store = useUserStore()
   const ownerCode = () => store.userInfo.orgCode ?? ''
   usePageContext().setBackground('var(--color-page)')
@@ -170,7 +171,7 @@ export function usePatrolPlanForm(kind: PlanFormKind): PatrolPlanForm {
       )
     },
     failText: '保存失败，请重试',
-    done: () => navigateBack(1),
+    done: () => nav.navigateBack(1),
   })
 
   const statusChange = useSubmit({
@@ -187,7 +188,7 @@ export function usePatrolPlanForm(kind: PlanFormKind): PatrolPlanForm {
       )
     },
     failText: '操作失败，请重试',
-    done: () => navigateBack(1),
+    done: () => nav.navigateBack(1),
   })
 
   const loading = computed(() => saving.busy.value || statusChange.busy.value)

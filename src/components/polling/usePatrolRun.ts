@@ -23,6 +23,7 @@
  */
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { logger } from '@/common/log'
+import { useAction } from '@/composables/useAction'
 import {
   executePatrolTask,
   finishPatrolTask as finishTask,
@@ -45,7 +46,7 @@ import {
   onPageShow,
   onPageUnload,
   redirectTo,
-  usePageContext,
+  usePageNavigation,
 } from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
@@ -85,7 +86,7 @@ type CheckInOutcome = 'checked-in' | 'not-checked-in' | 'refused' | 'no-reply'
 
 export function usePatrolRun() {
   const store = useUserStore()
-  const entry = usePageContext().entry
+  const nav = usePageNavigation()
 
   const id = ref('')
   /** The task's status as text ("-1", "0", "1"). */
@@ -99,7 +100,6 @@ export function usePatrolRun() {
   const itemShown = ref(false)
   const resultShown = ref(false)
   const bluetoothShown = ref(false)
-  const finishing = ref(false)
 
   /** The codes this page instance has had a check-in answer for. */
   const iBeaconFinishList = new Set<string>()
@@ -330,22 +330,27 @@ export function usePatrolRun() {
     )
   }
 
-  async function finishPatrolTask(): Promise<void> {
-    if (finished.value || finishing.value) return
-    finishing.value = true
-    try {
+  const finish = useAction(
+    async (): Promise<boolean> => {
       const read = await settle(finishTask({ ...operator(), taskId: id.value }), (reply) =>
         readGraphql(reply, 'finishPatrolTask', { optional: true }),
       )
       if (!read.ok) {
         log.error('the task was not finished', read.errors)
         if (read.message) showToast({ title: read.message })
-        return
+        return false
       }
       leaveFinished()
-    } finally {
-      finishing.value = false
-    }
+      return true
+    },
+    // A finished run leaves the page: a late tap sends nothing more.
+    { name: 'patrol finish', hold: (left) => left },
+  )
+  const finishing = finish.busy
+
+  async function finishPatrolTask(): Promise<void> {
+    if (finished.value) return
+    await finish.run()
   }
 
   /**
@@ -355,9 +360,9 @@ export function usePatrolRun() {
    * no longer on top.
    */
   function leaveFinished(): void {
+    if (!nav.isOnTop()) return
     const pages = getCurrentPages()
     const top = pages.length - 1
-    if (pages[top]?.key !== entry.key) return
     const run = pages[top - 1]?.path === PREVIEW ? 2 : 1
     if (pages[top - run]?.path === STAFF_LIST) return navigateBack(run)
     if (run > 1) navigateBack(run - 1)

@@ -12,7 +12,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { getPatrolTask, listFacilityType, reportPatrolProblem } from '@/services/patrol'
 import type { FacilityType } from '@/services/types/patrol'
 import { readGraphql, settle } from '@/services/reply'
-import { navigateBack, onPageLoad, onPageShow } from '@/shell/frame'
+import { onPageLoad, onPageShow, usePageNavigation } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import { clampIndex } from '@/components/FormPicker.vue'
 import { CHECK_ITEMS, floorChoices, seriesIndexOf, type FloorChoice } from './patrol'
@@ -23,6 +23,7 @@ export const DESCRIPTION_LIMIT = 100
 export const PHOTO_LIMIT = 6
 
 export function useProblemReport() {
+  const nav = usePageNavigation()
   const store = useUserStore()
   const taskId = ref('')
   const seriesIndex = ref(0)
@@ -85,7 +86,7 @@ export function useProblemReport() {
       )
     },
     failText: '提交失败，请重试',
-    done: () => navigateBack(1),
+    done: () => nav.navigateBack(1),
   })
 
   return {

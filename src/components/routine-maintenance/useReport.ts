@@ -5,7 +5,8 @@
  * Only an http(s) address is opened or downloaded; anything else ends the action silently, as does
  * a refused export or a failed download.
  */
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
+import { useAction } from '@/composables/useAction'
 import { logger } from '@/common/log'
 import { isWebAddress } from '@/common/webAddress'
 import { exportReport } from '@/services/maintenance'
@@ -20,8 +21,6 @@ const log = logger('components/routine-maintenance/useReport')
 export type ReportAction = 'download' | 'read'
 
 export function useReport(taskId: () => string, pdfUrl: Ref<string>, fileName: () => string) {
-  const busy = ref(false)
-
   async function address(): Promise<string | null> {
     if (pdfUrl.value) return pdfUrl.value
     const id = taskId()
@@ -48,19 +47,14 @@ export function useReport(taskId: () => string, pdfUrl: Ref<string>, fileName: (
     await openSavedReport(saved)
   }
 
-  async function reportHandle(action: ReportAction): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
+  const report = useAction(
+    async (action: ReportAction): Promise<void> => {
       const url = await address()
       if (!isWebAddress(url)) return
       await (action === 'read' ? toReportPage(url) : downloadFile(url))
-    } catch (error) {
-      log.error(`report ${action} failed`, error)
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { name: 'report' },
+  )
 
-  return { busy, reportHandle }
+  return { busy: report.busy, reportHandle: (action: ReportAction) => report.run(action).then(() => {}) }
 }

@@ -322,7 +322,7 @@ describe('pull-down refresh and reach bottom', () => {
     expect(seen).toEqual([`${HOME} pull-down`])
     expect(refresh.props('modelValue')).toBe(true)
     stopPullDownRefresh()
-    await nextTick()
+    await flushPromises()
     expect(refresh.props('modelValue')).toBe(false)
   })
 

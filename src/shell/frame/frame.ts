@@ -82,6 +82,8 @@ export interface Frame {
   redirectTo(url: string): void
   /** The stack, bottom page first. */
   getCurrentPages(): PageEntry[]
+  /** Whether `entry` is the page on top (the one the user sees). */
+  isOnTop(entry: PageEntry): boolean
   setNavigationBarTitle(text: string): void
   setTitleButtonBadge(index: number, text: string): void
   stopPullDownRefresh(): void
@@ -156,6 +158,7 @@ export function createFrame(options: FrameOptions): Frame {
     reLaunch: (url) => stack.reLaunch(url),
     redirectTo: (url) => stack.redirectTo(url),
     getCurrentPages: () => stack.pages,
+    isOnTop: (entry) => stack.top?.key === entry.key,
     setNavigationBarTitle: (text) => topContext()?.setTitle(text),
     setTitleButtonBadge: (index, text) => topContext()?.setButtonBadge(index, text),
     stopPullDownRefresh: () => topContext()?.stopPullDownRefresh(),
@@ -230,6 +233,40 @@ export function redirectTo(url: string): void {
 /** The stack, bottom page first. */
 export function getCurrentPages(): PageEntry[] {
   return current()?.getCurrentPages() ?? []
+}
+
+/** Navigation on behalf of one page: what a reply to that page's request may do. */
+export interface PageNavigation {
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  redirectTo(url: string): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  /** Whether the page is still the one on top. */
+  isOnTop(): boolean
+}
+
+/**
+ * Navigation bound to the page of `entry`: each move is made only while that page is on top, and
+ * dropped once the user has left it (gone back, or opened another page or tab), so a late reply never
+ * moves the user away from where they are now.
+ */
+export function pageNavigation(entry: PageEntry): PageNavigation {
+  const onTop = () => !!installed?.isOnTop(entry)
+  const guarded =
+    <A extends unknown[]>(name: string, move: (...args: A) => void) =>
+    (...args: A): void => {
+      if (onTop()) move(...args)
+      else log.debug(`${name} from ${entry.path} dropped: the page is no longer on top`)
+    }
+  return {
+    navigateTo: guarded('navigateTo', navigateTo),
+    navigateBack: guarded('navigateBack', navigateBack),
+    redirectTo: guarded('redirectTo', redirectTo),
+    switchTab: guarded('switchTab', switchTab),
+    reLaunch: guarded('reLaunch', reLaunch),
+    isOnTop: onTop,
+  }
 }
 
 /** Title of the top page. */

@@ -8,6 +8,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted } from 'vue'
 import type { TitleBarHandle } from '@/common/titleBar'
 import { logger } from '@/common/log'
+import { pageNavigation, type PageNavigation } from './frame'
 import { PAGE_CONTEXT_KEY } from './keys'
 import type { PageHook, PageHookName, TitleButtonTap } from './pageContext'
 import type { PageEntry } from './stack'
@@ -75,6 +76,11 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Paints the whole page (under its content, down to the bottom of the screen). */
   setBackground(color: string): void
+  /**
+   * Marks a part of the page whose record failed with nothing shown (the frame then shows a failure
+   * state whose tap runs `retry`), or shown again (null).
+   */
+  setFailed(part: object, retry: (() => unknown) | null): void
 }
 
 /** The page the calling component stands in. */
@@ -89,5 +95,17 @@ export function usePageContext(): PageHandle {
     },
     stopPullDownRefresh: () => context.stopPullDownRefresh(),
     setBackground: (color) => context.setBackground(color),
+    setFailed: (part, retry) => context.setFailed(part, retry),
   }
+}
+
+/**
+ * Navigation for what the calling page's requests bring back (a save, a refusal, a failed read):
+ * a move is made only while this page is still on top, and dropped once the user has left it.
+ *
+ *   const nav = usePageNavigation()
+ *   useSubmit({ …, done: () => nav.navigateBack(1) })
+ */
+export function usePageNavigation(): PageNavigation {
+  return pageNavigation(usePageContext().entry)
 }

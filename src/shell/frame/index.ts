@@ -15,8 +15,9 @@ export {
   setTitleButtonBadge,
   stopPullDownRefresh,
   drawHiddenPages,
+  pageNavigation,
 } from './frame'
-export type { AppLifecycle, Frame, FrameOptions, FrameState, FrameTabBar } from './frame'
+export type { AppLifecycle, Frame, FrameOptions, FrameState, FrameTabBar, PageNavigation } from './frame'
 export {
   onPageLoad,
   onPageShow,
@@ -27,6 +28,7 @@ export {
   onReachBottom,
   onTitleButtonTap,
   usePageContext,
+  usePageNavigation,
 } from './hooks'
 export type { PageHandle } from './hooks'
 export type { TitleButtonTap } from './pageContext'

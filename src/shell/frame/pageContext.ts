@@ -3,7 +3,7 @@
  * badges, and its pull-down spinner. Page events that happen before the page has been set up (its
  * component may still be loading) wait here and are replayed once it is.
  */
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { TitleBarHandle } from '@/common/titleBar'
 import type { Logger } from '@/common/log'
 import type { RouteDef } from '../routeTypes'
@@ -36,6 +36,13 @@ export class PageContext implements TitleBarHandle {
   readonly refreshing = ref(false)
   /** Background of the whole page ('' = the frame's white), so a short page is not cut off. */
   readonly background = ref('')
+  /** Whether the route has pull-down refresh. */
+  readonly pullDown: boolean
+  /**
+   * The page's own record failed to load and nothing of it is shown: the frame shows a failure state
+   * instead of the page, whose tap (or pull-down) runs these retries.
+   */
+  readonly failedParts = shallowRef<ReadonlyMap<object, () => unknown>>(new Map())
 
   private readonly hooks: HookSets = {
     load: new Set(),
@@ -52,6 +59,8 @@ export class PageContext implements TitleBarHandle {
   private owner: object | null = null
   private isReady = false
   private unloaded = false
+  /** Counts pull-downs, so that the end of an earlier one does not end a later one. */
+  private pullRound = 0
 
   constructor(
     readonly entry: PageEntry,
@@ -59,6 +68,7 @@ export class PageContext implements TitleBarHandle {
     private readonly log: Logger,
   ) {
     this.title = ref(route?.title ?? '')
+    this.pullDown = !!route?.pullDown
     this.badges = shallowRef((route?.titleBar?.buttons ?? []).map((button) => button.badge ?? ''))
   }
 
@@ -103,18 +113,39 @@ export class PageContext implements TitleBarHandle {
     this.call('ready')
   }
 
+  /**
+   * The user pulled the page down. The spinner turns until every pull-down hook of the page has
+   * settled (a page without one ends it at once), or until the page ends it itself.
+   */
   pullDownRefresh(): void {
-    // Nobody listens: end the spinner right away instead of leaving it running.
-    if (!this.hooks.pullDownRefresh.size) {
-      this.refreshing.value = false
-      return
-    }
+    const round = ++this.pullRound
     this.refreshing.value = true
-    this.call('pullDownRefresh')
+    const reactions = this.call('pullDownRefresh')
+    void Promise.allSettled(reactions).then(() => this.endPullDown(round))
   }
 
   stopPullDownRefresh(): void {
-    this.refreshing.value = false
+    void this.endPullDown(this.pullRound)
+  }
+
+  /** The refresher sees the spinner on before it goes off, or it would keep turning for good. */
+  private async endPullDown(round: number): Promise<void> {
+    await nextTick()
+    if (round === this.pullRound) this.refreshing.value = false
+  }
+
+  /** Marks a part of the page as failed with nothing shown (`retry`), or as shown again (null). */
+  setFailed(part: object, retry: (() => unknown) | null): void {
+    if (!retry && !this.failedParts.value.has(part)) return
+    const parts = new Map(this.failedParts.value)
+    if (retry) parts.set(part, retry)
+    else parts.delete(part)
+    this.failedParts.value = parts
+  }
+
+  /** Runs the retries of every failed part. */
+  retryFailed(): Promise<unknown> {
+    return Promise.allSettled([...this.failedParts.value.values()].map((retry) => retry()))
   }
 
   reachBottom(): void {
@@ -144,15 +175,18 @@ export class PageContext implements TitleBarHandle {
     else this.call(event)
   }
 
-  private call<K extends PageHookName>(name: K, ...args: HookArgs[K]): void {
+  /** Calls the hooks of `name`; the results of those that run on (a page's loads, say). */
+  private call<K extends PageHookName>(name: K, ...args: HookArgs[K]): Promise<unknown>[] {
+    const running: Promise<unknown>[] = []
     for (const hook of [...(this.hooks[name] as Set<PageHook<K>>)]) {
       const failed = (error: unknown) => this.log.error(`${name} of ${this.entry.path} failed:`, error)
       try {
         const result = hook(...args)
-        if (result instanceof Promise) result.catch(failed)
+        if (result instanceof Promise) running.push(result.catch(failed))
       } catch (error) {
         failed(error)
       }
     }
+    return running
   }
 }

@@ -166,4 +166,40 @@ describe('team management', () => {
       ),
     ).toEqual([true, false, false])
   })
+
+  it('a failed pull-down keeps the members; a first load that fails says so, and a pull-down brings them', async () => {
+    await open(AdminGroup, '/pages/my/group/admin/group', 3)
+    mocks.page.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    await page!.pullDown()
+    expect(cards()).toHaveLength(3)
+    expect(page!.element().textContent).not.toMatch(/暂无数据|加载失败/)
+    page!.unmount()
+
+    mocks.page.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    mocks.count.mockImplementation(() => rest(3))
+    page = await mountPage(AdminGroup, '/pages/my/group/admin/group')
+    expect(cards()).toHaveLength(0)
+    expect(page.element().textContent).toContain('加载失败，下拉重试')
+    expect(page.element().textContent).not.toContain('暂无数据')
+    mocks.page.mockImplementation(members(3))
+    await page.pullDown()
+    expect(cards()).toHaveLength(3)
+    expect(page.element().textContent).not.toContain('加载失败')
+  })
+
+  it('a double tap on a change sends it once; the next tap after the reply sends again', async () => {
+    await open(AdminGroup, '/pages/my/group/admin/group', 3)
+    let answer!: (value: unknown) => void
+    mocks.enableUser.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const disabledCard = cards()[2]
+    buttonOf(disabledCard, '启用').click()
+    buttonOf(disabledCard, '启用').click()
+    await page!.flush()
+    expect(mocks.enableUser).toHaveBeenCalledTimes(1)
+    answer({ statusCode: 200, data: { data: true } })
+    await page!.flush()
+    buttonOf(cards()[2], '启用').click()
+    await page!.flush()
+    expect(mocks.enableUser).toHaveBeenCalledTimes(2)
+  })
 })

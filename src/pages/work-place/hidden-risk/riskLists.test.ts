@@ -120,13 +120,14 @@ describe('hidden-risk lists', () => {
     expect(cards()).toHaveLength(total)
   })
 
-  it('a failed reload leaves the list empty and ends the pull-down spinner', async () => {
+  it('a failed pull-down keeps the risks shown and ends the spinner', async () => {
     serving(2)
     await open(StaffList, STAFF)
     services.getRiskPageList.mockRejectedValueOnce(new Error('offline'))
     await page!.pullDown()
     expect(page!.refreshing()).toBe(false)
-    expect(cards()).toHaveLength(0)
+    expect(cards()).toHaveLength(2)
+    expect(el().textContent).not.toContain('暂无数据')
     expect(el().querySelector('.page-list__loading')).toBeNull()
   })
 
@@ -228,5 +229,34 @@ describe('manager list: the reminder', () => {
     document.querySelector<HTMLElement>('.remind__close')!.click()
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('a double tap on "确定" sends one reminder: the button takes no tap while the pop-up closes or it travels', async () => {
+    serving(1)
+    let answer: (value: unknown) => void = () => {}
+    services.sendMessage.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await open(ManagerList, MANAGER)
+    button('催促提醒')!.click()
+    await page!.flush()
+    const confirm = button('确定')!
+    confirm.click()
+    confirm.click()
+    await page!.flush()
+    confirm.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(1)
+    expect((confirm as HTMLButtonElement).disabled).toBe(true)
+    // Opened again while the first is still on its way: still busy.
+    button('催促提醒')!.click()
+    await page!.flush()
+    button('确定')!.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(1)
+    answer({ statusCode: 200, data: { data: { sendMessage: true } } })
+    await page!.flush()
+    expect((button('确定') as HTMLButtonElement).disabled).toBe(false)
+    button('确定')!.click()
+    await page!.flush()
+    expect(services.sendMessage).toHaveBeenCalledTimes(2)
   })
 })

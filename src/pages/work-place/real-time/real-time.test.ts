@@ -285,7 +285,7 @@ describe('real-time list paging', () => {
     expect(countLine()).toBe('设备数:1')
   })
 
-  it('the count keeps the last total while the list reloads, and pull-down always ends its spinner', async () => {
+  it('a failed pull-down keeps the count and the rows, and ends its spinner', async () => {
     listMock.mockImplementation(devices(7))
     await openPage()
     listMock.mockRejectedValueOnce(new Error('offline'))
@@ -294,6 +294,6 @@ describe('real-time list paging', () => {
     await pulled
     expect(page!.refreshing()).toBe(false)
     expect(countLine()).toBe('设备数:7')
-    expect(rowTexts()).toEqual([])
+    expect(rowTexts()).toHaveLength(7)
   })
 })
