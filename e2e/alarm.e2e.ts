@@ -5,6 +5,7 @@ import {
   BACKEND_URL,
   DEMO,
   backend,
+  listIdle,
   openSignedIn,
   pickFromAlbum,
   pngOf,
@@ -114,7 +115,7 @@ describe('staff: reviewing an alarm', () => {
     await scrollToBottom(page)
     await expect.poll(() => rows(page).count()).toBe(6)
     await scrollToBottom(page)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     const pages = named(await backend.log(), 'getFireAlertListByStatus').map(
       (e) => (e.variables as { pageNo: number }).pageNo,
     )
@@ -207,7 +208,7 @@ describe('managers: the alarm list and the call-up', () => {
     // Five in all: reaching the bottom asks for nothing more.
     await backend.clearLog()
     await scrollToBottom(page)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     expect(named(await backend.log(), 'getFireAlertListByStatus')).toEqual([])
 
     await tab(page, '已忽略').click()
