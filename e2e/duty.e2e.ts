@@ -121,7 +121,9 @@ describe('a duty shift', () => {
     await expect.poll(() => shift.locator('.task-card__status').textContent()).toBe('待值班')
     await shift.click()
     await expect.poll(() => topPath(page)).toBe(SHIFT)
-    expect(await topLayer(page).locator('.shift-card__title').allTextContents()).toEqual(['开始值班记录'])
+    await expect
+      .poll(() => topLayer(page).locator('.shift-card__title').allTextContents())
+      .toEqual(['开始值班记录'])
 
     const switches = topLayer(page).locator('.van-switch')
     for (const index of [0, 1, 2, 3, 4, 5, 6]) await switches.nth(index).click()
