@@ -37,8 +37,10 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // Vant's per-component styles are imported where its components are used; bundling them all up
-  // front spares the dev server a reload each time a page brings a new one.
-  optimizeDeps: { include: ['vant/es', ...vantStyleEntries()] },
+  // front spares the dev server a reload each time a page brings a new one. The dependency scan
+  // follows the pages' lazy imports but not into a worker: mqtt.js (the broker client's worker) is
+  // named here, or the first session reloads the page it is on once the home tab connects.
+  optimizeDeps: { include: ['vant/es', ...vantStyleEntries(), 'mqtt'] },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2020',

@@ -7,6 +7,7 @@ import {
   DEMO_ORG,
   askBackend,
   backend,
+  listIdle,
   openSignedIn,
   pickFromAlbum,
   pngOf,
@@ -131,7 +132,7 @@ describe('staff: reviewing an alarm', () => {
     await backend.clearLog()
     await scrollToBottom(page)
     await expect.poll(() => rows(page).count()).toBe(10)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     const pages = named(await backend.log(), 'getFireAlertListByStatus').map(
       (e) => (e.variables as { pageNo: number }).pageNo,
     )
@@ -234,7 +235,7 @@ describe('managers: the alarm list and the call-up', () => {
     }
     await backend.clearLog()
     await scrollToBottom(page)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     expect(named(await backend.log(), 'getFireAlertListByStatus')).toEqual([])
   })
 

@@ -17,8 +17,8 @@ describe('the sign-in guard', () => {
 
     for (let i = 0; i < 2; i++) {
       await page.goBack()
-      // The history comes forward again at once; give the home tab every chance to show itself.
-      await page.waitForTimeout(800)
+      // The history comes forward again to the sign-in page's entry.
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
       expect(await topLayer(page).getAttribute('data-page')).toBe('/pages/login/login')
       expect(await page.locator('.page-layer[data-page="/pages/index/index"]:visible').count()).toBe(0)
     }

@@ -200,6 +200,17 @@ describe('live alert pop-up', () => {
 
   it('ignores another organisation and a payload that is not JSON; a closure notice has no button and closes by its icon', async () => {
     const { page } = await signedInHome(DEMO.manager)
+    // Every title the pop-up shows from here on; the notices arrive in the order they are sent.
+    await page.evaluate(() => {
+      const titles: string[] = []
+      ;(window as { __popupTitles?: string[] }).__popupTitles = titles
+      let last = ''
+      new MutationObserver(() => {
+        const title = document.querySelector('.alert-popup__title')?.textContent?.trim() ?? ''
+        if (title && title !== last) titles.push(title)
+        last = title
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
     await publishNotice({ ownerCode: DEMO_ORG, raw: '火警!不是JSON' })
     await publishNotice({
       ownerCode: OTHER_ORG,
@@ -207,9 +218,6 @@ describe('live alert pop-up', () => {
       title: '别家火警',
       content: 'x',
     })
-    await page.waitForTimeout(800)
-    expect(await popup(page).count()).toBe(0)
-
     await publishNotice({
       ownerCode: DEMO_ORG,
       templateCode: 'CLOSURE_NOTIFICATION',
@@ -217,6 +225,9 @@ describe('live alert pop-up', () => {
       content: '<p>2号楼喷淋系统停用</p>',
     })
     await expect.poll(async () => (await popupTitle(page).textContent())?.trim()).toBe('设备停用通知')
+    expect(await page.evaluate(() => (window as { __popupTitles?: string[] }).__popupTitles)).toEqual([
+      '设备停用通知',
+    ])
     expect(await popupTitle(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 47, 112)')
     expect(await popup(page).getByRole('button', { name: '查看详情' }).count()).toBe(0)
     expect(await popup(page).locator('.alert-popup__icon').getAttribute('src')).toContain('closure.png')
@@ -241,7 +252,6 @@ describe('live alert pop-up', () => {
     expect(await body.innerHTML()).toBe('点此查看<p>剩余电流超限</p>')
     await body.getByText('点此查看').click()
     await body.getByText('剩余电流超限').click()
-    await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await topPath(page)).toBe(HOME)
   })

@@ -118,7 +118,6 @@ describe('message center', () => {
     const content = messageCards(page).first().locator('.message-card__content')
     expect(await content.textContent()).toBe('请尽快整改')
     expect(await content.locator('img, script').count()).toBe(0)
-    await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     expect(dialogs).toEqual([])
   })

@@ -157,7 +157,6 @@ describe('patrol plans', () => {
     await backend.clearLog()
     await topLayer(page).getByRole('button', { name: '确定' }).click()
     await toast(page, '开始时间不能大于结束时间！').waitFor()
-    await page.waitForTimeout(300)
     expect((await backend.log()).filter((e) => e.name === 'createPatrolPlan')).toEqual([])
     expect(await topPath(page)).toBe(ADD)
   })

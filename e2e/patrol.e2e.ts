@@ -7,9 +7,11 @@ import {
   HOME,
   backend,
   button,
+  nextFrames,
   openSignedIn,
   pickFromAlbum,
   pngOf,
+  sentGraphql,
   topLayer,
   topPath,
   topTitle,
@@ -61,6 +63,7 @@ describe('patrol run', () => {
     const [first, second] = await taskBeacons(taskId)
     await expect.poll(async () => (await fieldState(page)).discovering).toBe(true)
     await backend.clearLog()
+    const sent = sentGraphql(page, 'executePatrolTask')
 
     await placeBeacon(page, first, 0.4)
     await expect.poll(() => progress(page).textContent()).toBe('1/6已巡检，0个不规范')
@@ -71,10 +74,12 @@ describe('patrol run', () => {
     ])
     await expect.poll(() => soundPlays(page)).toEqual([`${BACKEND_URL}/patrol/sound/checkin.wav`])
 
-    // The same beacon at the next update, and one at exactly 0.5 m, send nothing.
+    // The same beacon at the next updates, and one at exactly 0.5 m, send nothing.
     await placeBeacon(page, second, 0.5)
     await nextUpdate(page)
-    await page.waitForTimeout(1500) // the field's own updates come every second
+    await nextUpdate(page)
+    await nextFrames(page)
+    expect(sent()).toHaveLength(1)
     expect(await checkIns()).toHaveLength(1)
     expect(await soundPlays(page)).toHaveLength(1)
 
@@ -98,9 +103,9 @@ describe('patrol run', () => {
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.textContent()).toContain('请开启蓝牙NFC')
     await popup.locator('.van-button', { hasText: '确定' }).click()
+    // The retry's answer is in before the second open is counted: the pop-up only closes now.
     await expect.poll(async () => (await fieldState(page)).opens).toBe(2)
-    await page.waitForTimeout(300)
-    expect(await popup.isVisible()).toBe(false)
+    await popup.waitFor({ state: 'hidden' })
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
   })
 

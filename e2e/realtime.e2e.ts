@@ -5,6 +5,7 @@ import {
   DEMO,
   askBackend,
   backend,
+  listIdle,
   openInApp,
   scrollToBottom,
   signedIn,
@@ -68,7 +69,7 @@ describe('real-time list', () => {
       await expect.poll(() => rows(page).count()).toBe(Math.min(total, loaded + 20))
     }
     await scrollToBottom(page)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     expect(await rows(page).count()).toBe(total)
     const tags = await rows(page).locator('.tag-type').allTextContents()
     expect(tags).toEqual(Array(total).fill('消防设施故障'))
@@ -111,7 +112,7 @@ describe('real-time list', () => {
       await expect.poll(() => rows(page).count()).toBe(Math.min(total, loaded + 20))
     }
     await scrollToBottom(page)
-    await page.waitForTimeout(300)
+    await listIdle(page)
     const pages = (await requests('getEquipmentByPosition')).map(
       (e) => (e.variables as { pageNo: number }).pageNo,
     )

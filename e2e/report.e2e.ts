@@ -6,7 +6,9 @@ import {
   DEMO_ORG,
   askBackend,
   graphqlAs,
+  nextFrames,
   openAt,
+  openInApp,
   openSignedIn,
   signedIn,
   toast,
@@ -189,9 +191,15 @@ describe('fire notices', () => {
     )
     expect(other.data?.selectDisclaimerRecordById ?? null).toBeNull()
     expect(other.errors?.[0].message).toMatch(/^forbidden:/)
-    await openAt(page, `${NOTICE}?id=84901`)
-    await page.waitForTimeout(500)
-    expect(await topLayer(page).locator('.notice-detail__card').count()).toBe(0)
+    // Opened on a screen of its own, the page's one request is the one waited for.
+    const answered = phone.context.waitForEvent('requestfinished', (request) =>
+      (request.postData() ?? '').includes('selectDisclaimerRecordById'),
+    )
+    const refused = await openInApp(phone.context, `${NOTICE}?id=84901`)
+    await answered
+    await nextFrames(refused)
+    expect(await topLayer(refused).locator('.notice-detail__card').count()).toBe(0)
+    await refused.close()
   })
 })
 
@@ -210,7 +218,6 @@ describe('the article page', () => {
     await openAt(page, `${ARTICLE}?id=${id}`)
     const body = topLayer(page).locator('.rich-text')
     await body.getByText('正文第一段').waitFor()
-    await page.waitForTimeout(300)
     expect(await body.innerHTML()).toBe('<p>正文第一段</p>')
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     expect(dialogs).toEqual([])

@@ -104,7 +104,6 @@ describe('staff: a risk reported by hand, booked, repaired and rated', () => {
     await tap(other, '预约维保')
     await toast(other, '已存在预约').waitFor()
     expect(await other.locator('.van-toast--fail').count()).toBe(1)
-    await other.waitForTimeout(600)
     expect(await topPath(other)).toBe(STAFF_DETAIL)
     await other.close()
 

@@ -20,6 +20,15 @@ const running = (p: Page) =>
     els.map((el) => el.querySelector('[data-loading]')!.getAttribute('data-loading') === 'true'),
   )
 
+/**
+ * Waits until the run page is on top with its four steps running: it has been shown, so its first
+ * timer is set and the clock may move.
+ */
+async function runStarted(page: Page): Promise<void> {
+  await expect.poll(() => topPath(page)).toBe(RUN)
+  await expect.poll(() => running(page)).toEqual([true, true, true, true])
+}
+
 /** Stops the page's clock; from here on only runFor moves it. */
 async function pauseClock(page: Page): Promise<void> {
   // pauseAt only goes forward: on a busy machine the page's clock may pass the moment read just
@@ -146,9 +155,10 @@ describe('an assessment', () => {
   it('the back action on the result page lands on the home tab, and the run does not come back', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
+    await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
     await pauseClock(page)
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
-    await expect.poll(() => topPath(page)).toBe(RUN)
+    await runStarted(page)
     await page.clock.runFor(3500)
     await expect.poll(() => running(page)).toEqual([false, false, false, false])
     await page.clock.runFor(1000)
@@ -167,10 +177,11 @@ describe('an assessment', () => {
   it('left before it finished, the run stops: nothing is asked and no result opens', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
+    await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
     await pauseClock(page)
     await backend.clearLog()
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
-    await expect.poll(() => topPath(page)).toBe(RUN)
+    await runStarted(page)
     await page.clock.runFor(1000)
     await expect.poll(() => running(page)).toEqual([false, true, true, true])
 

@@ -182,7 +182,38 @@ export async function scrollToBottom(page: Page): Promise<void> {
     })
 }
 
-/** Drags a finger from the right part of `row` to its left, as a swipe to the left does. */
+/**
+ * From now on, the GraphQL requests of the page whose document names `field`: a request is counted as
+ * the page sends it, before the back end has it.
+ */
+export function sentGraphql(page: Page, field: string): () => string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    const body = request.postData() ?? ''
+    if (request.url().endsWith('/graphql') && body.includes(field)) sent.push(body)
+  })
+  return () => [...sent]
+}
+
+/** Waits until the page has drawn two more frames (what an answer that has just come in changes is drawn). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+}
+
+/**
+ * Waits until the top page's list asks for nothing (no page loading). A page the list asks for on a
+ * scroll shows its loading footer at once, so after `scrollToBottom` this waits for that page too.
+ */
+export async function listIdle(page: Page): Promise<void> {
+  await topLayer(page).locator('.page-list__loading').waitFor({ state: 'detached' })
+}
+
+/**
+ * Drags a finger from the right part of `row` to its left, as a swipe to the left does, and waits
+ * until the row has slid to where the swipe leaves it (open, or back shut when the row is locked).
+ */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox()
   if (!box) throw new Error('the row is not on screen')
@@ -191,17 +222,43 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
   for (let step = 1; step <= 6; step++) {
-    await page.waitForTimeout(16)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: at(box.x + box.width - 20 - step * 40),
     })
   }
-  await page.waitForTimeout(16)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  // The cell settles; the click that ends a drag is ignored meanwhile.
-  await page.waitForTimeout(400)
+  await settled(row)
+}
+
+/** Waits until the swipe cell of `row` has reached the offset its style sets (its slide has ended). */
+async function settled(row: Locator): Promise<void> {
+  await row.evaluate(
+    (content) =>
+      new Promise<void>((resolve) => {
+        const el =
+          content.closest<HTMLElement>('.van-swipe-cell__wrapper') ??
+          content.querySelector<HTMLElement>('.van-swipe-cell__wrapper')
+        if (!el) throw new Error('the row is no swipe cell')
+        const x = (transform: string) => new DOMMatrix(transform === 'none' ? '' : transform).m41
+        const check = () => {
+          if (Math.abs(x(getComputedStyle(el).transform) - x(el.style.transform || 'none')) < 0.5) resolve()
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+}
+
+/**
+ * Taps an option of a picker's wheel and waits until the wheel has chosen it (a wheel that follows
+ * another, as the days follow the month, is filled anew only then).
+ */
+export async function chooseOption(column: Locator, text: string): Promise<void> {
+  const exact = new RegExp(`^${text}$`)
+  await column.locator('.van-picker-column__item').filter({ hasText: exact }).dispatchEvent('click')
+  await column.locator('.van-picker-column__item--selected').filter({ hasText: exact }).waitFor()
 }
 
 /**

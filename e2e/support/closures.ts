@@ -1,6 +1,7 @@
 /** The closure and maintenance areas' helpers: their pickers and the served report's text. */
 import type { Locator, Page } from 'playwright-core'
 import { pdfText } from '../../local-backend/test/pdfText'
+import { chooseOption } from './app'
 
 export const CLOSURE_LIST = '/pages/work-place/closure-plan/admin/closure-plan-list'
 export const CLOSURE_FORM = '/pages/work-place/closure-plan/admin/new-closure-plan'
@@ -25,16 +26,10 @@ export async function pickDay(
   day: number,
 ): Promise<void> {
   await field.click()
-  const popup = page.locator('.van-popup:visible')
+  const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
   const texts = [String(year), String(month).padStart(2, '0'), String(day).padStart(2, '0')]
   for (const [column, text] of texts.entries()) {
-    await popup
-      .locator('.van-picker-column')
-      .nth(column)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-      .click()
-    // the column settles before the next one (the days follow the month)
-    await page.waitForTimeout(350)
+    await chooseOption(popup.locator('.van-picker-column').nth(column), text)
   }
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })

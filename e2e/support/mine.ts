@@ -1,6 +1,6 @@
 /** Helpers of the mine tab's and the team pages' end-to-end tests. */
 import type { Page } from 'playwright-core'
-import { topLayer } from './app'
+import { chooseOption, topLayer } from './app'
 
 export const MINE = '/pages/my/my'
 export const TEAM_ADMIN = '/pages/my/group/admin/group'
@@ -20,8 +20,6 @@ export const mineRow = (page: Page, title: string) =>
 /** Chooses a role in the picker of "切换角色". */
 export async function switchRoleTo(page: Page, roleName: string): Promise<void> {
   await mineRow(page, '切换角色').click()
-  await page.locator('.van-picker-column__item', { hasText: roleName }).click()
-  // the column settles on the chosen role before the confirmation
-  await page.waitForTimeout(350)
+  await chooseOption(page.locator('.van-popup:visible .van-picker .van-picker-column').first(), roleName)
   await page.locator('.van-picker__confirm').click()
 }

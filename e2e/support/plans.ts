@@ -3,7 +3,7 @@
  * the wheels of a picker, and the days the demo enterprise counts (China time, as the phone's).
  */
 import type { Locator, Page } from 'playwright-core'
-import { topLayer } from './app'
+import { chooseOption, topLayer } from './app'
 
 /** More demo staff of the first enterprise, and the second enterprise's manager. */
 export const MORE = { patroller: '13800000005', otherManager: '13900000001' }
@@ -41,12 +41,7 @@ export async function pickWheels(page: Page, texts: Array<string | null>): Promi
   const columns = bottomPopup(page).locator('.van-picker-column')
   for (const [index, text] of texts.entries()) {
     if (text === null) continue
-    await columns
-      .nth(index)
-      .locator('.van-picker-column__item')
-      .filter({ hasText: new RegExp(`^${text}$`) })
-      .dispatchEvent('click')
-    await page.waitForTimeout(250)
+    await chooseOption(columns.nth(index), text)
   }
   await bottomPopup(page).locator('.van-picker__confirm').click()
   await bottomPopup(page).waitFor({ state: 'hidden' })

@@ -3,6 +3,7 @@
  * reading one parameter out of a URL text, the broker client id, and the status formatters that
  * turn status codes and the safety score into a text with a style class.
  */
+import { queryPairs } from '@/shell/frame/url'
 import type { TitleBarHandle } from './titleBar'
 
 /** Style classes of status texts (danger, primary, warning, information and success colours). */
@@ -36,12 +37,8 @@ export function updateNavBadge(count: number, titleBar: TitleBarHandle): void {
  */
 export function getQueryVariable(name: string, text: string): string | false {
   if (!text.includes('?')) return false
-  const query = text.split('?')[1]
-  for (const pair of query.split('&')) {
-    const parts = pair.split('=')
-    if (parts[0] === name) return parts[1] ?? ''
-  }
-  return false
+  const found = queryPairs(text.split('?')[1]).find((pair) => pair.key === name)
+  return found ? (found.value ?? '').split('=')[0] : false
 }
 
 /** A fresh client id for the message broker: epoch milliseconds, "_", a random fraction. */

@@ -127,7 +127,7 @@ describe('report files', () => {
       clicked.push({ href: this.href, download: this.download })
     })
     const saved = await saveReport(PDF, '例行维保报告-RM-82005')
-    expect(fetched).toHaveBeenCalledWith(PDF)
+    expect(fetched).toHaveBeenCalledWith(PDF, expect.objectContaining({ credentials: 'omit' }))
     expect(clicked).toEqual([{ href: 'blob:report', download: '例行维保报告-RM-82005.pdf' }])
     expect(blobs.map((b) => b.type)).toEqual(['application/pdf'])
     expect(document.querySelector('a')).toBeNull()
@@ -135,6 +135,28 @@ describe('report files', () => {
     await openSavedReport(saved)
     expect(state.open).not.toHaveBeenCalled()
     expect(state.downloadFile).not.toHaveBeenCalled()
+  })
+
+  it('the browser gives a save up once the download has taken 60 s', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        ),
+      )
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+      const saving = expect(saveReport(PDF, 'r')).rejects.toThrow('download stopped')
+      await vi.advanceTimersByTimeAsync(60_000)
+      await saving
+      expect(click).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the browser saves nothing its server answers 404 for, and has no document viewer', async () => {

@@ -13,6 +13,7 @@
  * The file transfer, file system and file opener plugins are loaded only when a file is handled.
  */
 import { isWebAddress } from '@/common/webAddress'
+import { downloadFile } from '@/services/http'
 import { isNative, platformName } from './native'
 
 /** A saved report: where it lies on the phone; null when the browser took it. */
@@ -89,9 +90,8 @@ export async function openSavedReport(saved: SavedReport): Promise<void> {
  * would only be opened, not saved.
  */
 async function downloadInBrowser(url: string, fileName: string): Promise<void> {
-  const response = await fetch(url)
-  if (!response.ok) throw new Error(`report download failed: status ${response.status}`)
-  const blob = await response.blob()
+  const { statusCode, blob } = await downloadFile(url)
+  if (statusCode < 200 || statusCode >= 300) throw new Error(`report download failed: status ${statusCode}`)
   const href = URL.createObjectURL(blob.type === PDF ? blob : new Blob([blob], { type: PDF }))
   const link = document.createElement('a')
   link.href = href

@@ -101,9 +101,3 @@ export function isTabPage(path: string): boolean {
   const bare = normalizePath(path).slice(1)
   return tabBar.list.some((tab) => tab.pagePath === bare)
 }
-
-/** Index of a tab page in the tab bar, or -1. */
-export function tabIndexOf(path: string): number {
-  const bare = normalizePath(path).slice(1)
-  return tabBar.list.findIndex((tab) => tab.pagePath === bare)
-}

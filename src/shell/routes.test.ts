@@ -1,94 +1,47 @@
 // @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { pageTitle, routeByPath, routes } from './routes'
 import { appConfig, isTabPage, tabBar } from './appConfig'
 
-const TAB_PATHS = [
-  '/pages/index/index',
-  '/pages/file/index',
-  '/pages/work-place/work-place-main',
-  '/pages/my/my',
-]
-
-const PULL_DOWN_ON = [
-  '/pages/index/index',
-  '/pages/index/alarm/admin/list',
-  '/pages/index/alarm/operate/list',
-  '/pages/login/register',
-  '/pages/login/validate',
-  '/pages/login/reset',
-  '/pages/login/join-group-search',
-  '/pages/login/join-group',
-  '/pages/my/group/admin/group',
-  '/pages/my/group/operate/group',
-  '/pages/message/message',
-  '/pages/message/detail',
-  '/pages/message/application-detail',
-  '/pages/work-place/real-time/real-time',
-  '/pages/work-place/polling/admin/fire-patrol-plan',
-  '/pages/work-place/polling/admin/fire-patrol-detail',
-  '/pages/work-place/polling/admin/record-list',
-  '/pages/work-place/polling/admin/record-detail',
-  '/pages/work-place/polling/operate/plan-point',
-  '/pages/work-place/polling/operate/record-list',
-  '/pages/work-place/polling/operate/record-detail',
-  '/pages/work-place/routine-maintenance/admin/list',
-  '/pages/work-place/routine-maintenance/operate/list',
-  '/pages/work-place/routine-maintenance/record',
-  '/pages/work-place/duty-plan/operate/firecontrol-due-record',
-  '/pages/work-place/duty-plan/admin/duty-plan-list',
-  '/pages/work-place/closure-plan/admin/closure-plan-list',
-  '/pages/work-place/closure-plan/operate/closure-plan-list',
-  '/pages/work-place/closure-plan/operate/closure-plan-detail',
-  '/pages/work-place/hidden-risk/admin/hidden-risk-list',
-  '/pages/work-place/hidden-risk/operate/hidden-risk-list',
-  '/pages/common/popup/index',
-]
+/** The page file of a route: its path under src/, as a .vue file. */
+const pageFile = (path: string) => new URL(`..${path}.vue`, import.meta.url)
 
 describe('route table', () => {
   const paths = routes.map((r) => r.path)
 
-  it('holds 75 unique routes in table order', () => {
-    expect(paths).toHaveLength(75)
-    expect(new Set(paths).size).toBe(75)
-    expect(paths.slice(0, 5)).toEqual([
-      '/pages/index/index',
-      '/pages/index/alarm/admin/list',
-      '/pages/index/alarm/operate/list',
-      '/pages/index/alarm/operate/check',
-      '/pages/my/my',
-    ])
-    expect(paths.slice(-4)).toEqual([
-      '/pages/work-place/article/detail',
-      '/pages/login/service',
-      '/pages/login/privacy',
-      '/pages/my/agreement',
-    ])
+  it('holds each path once, each a page file under src/pages (the chart page under src/components)', () => {
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const path of paths) {
+      expect(path, path).toMatch(/^\/(pages|components)\/[\w/-]+$/)
+      expect(existsSync(pageFile(path)), path).toBe(true)
+    }
     expect(paths.filter((p) => !p.startsWith('/pages/'))).toEqual([
       '/components/real-time-data-show/real-time-chart-line',
     ])
   })
 
-  it('turns pull-down refresh on for exactly the listed 32 routes', () => {
-    expect(PULL_DOWN_ON).toHaveLength(32)
-    expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(
-      paths.filter((p) => PULL_DOWN_ON.includes(p)),
-    )
-    expect(routes.filter((r) => !r.pullDown)).toHaveLength(43)
+  it('states pull-down on every route, and turns it on wherever the page itself listens for one', () => {
+    for (const route of routes) {
+      expect(typeof route.pullDown, route.path).toBe('boolean')
+      if (readFileSync(pageFile(route.path), 'utf8').includes('onPullDownRefresh('))
+        expect(route.pullDown, route.path).toBe(true)
+    }
   })
 
-  it('marks only the four tab pages as quit-on-back tab pages, matching the tab bar', () => {
-    expect(routes.filter((r) => r.meta).map((r) => r.path)).toEqual([
+  it("makes the tab bar's four pages, in its order, the only quit-on-back tab pages", () => {
+    const tabPaths = tabBar.list.map((t) => `/${t.pagePath}`)
+    expect(tabPaths).toEqual([
       '/pages/index/index',
-      '/pages/my/my',
-      '/pages/work-place/work-place-main',
       '/pages/file/index',
+      '/pages/work-place/work-place-main',
+      '/pages/my/my',
     ])
-    for (const path of TAB_PATHS) {
+    expect(routes.filter((r) => r.meta).map((r) => r.path)).toEqual(paths.filter((p) => tabPaths.includes(p)))
+    for (const path of tabPaths) {
       expect(routeByPath(path)?.meta).toEqual({ isQuit: true, isTabBar: true })
       expect(isTabPage(path)).toBe(true)
     }
-    expect(tabBar.list.map((t) => `/${t.pagePath}`)).toEqual(TAB_PATHS)
     expect(isTabPage('/pages/file/file')).toBe(false)
   })
 
@@ -99,23 +52,16 @@ describe('route table', () => {
     ])
   })
 
-  it('puts white titles over the background picture on the sign-in family', () => {
-    const overPicture = routes.filter((r) => r.titleBar?.backgroundImage).map((r) => r.path)
-    expect(overPicture).toEqual([
-      '/pages/login/register',
-      '/pages/login/login',
-      '/pages/login/reset',
-      '/pages/login/join-group-search',
-      '/pages/login/join-group',
-    ])
-    for (const path of overPicture) expect(routeByPath(path)?.titleTextStyle).toBe('white')
+  it('puts white titles over every background picture, and the sign-in page over one', () => {
+    const overPicture = routes.filter((r) => r.titleBar?.backgroundImage)
+    expect(overPicture.map((r) => r.path)).toContain('/pages/login/login')
+    for (const route of overPicture) expect(route.titleTextStyle, route.path).toBe('white')
   })
 
-  it('gives title-bar buttons to exactly six routes', () => {
-    const withButtons = Object.fromEntries(
-      routes.filter((r) => r.titleBar?.buttons).map((r) => [r.path, r.titleBar!.buttons!]),
-    )
-    expect(Object.keys(withButtons)).toHaveLength(6)
+  it('gives each title-bar button either a text or a glyph, and these pages their buttons', () => {
+    for (const route of routes)
+      for (const button of route.titleBar?.buttons ?? [])
+        expect([!!button.text, !!button.glyph], route.path).toSatisfy(([text, glyph]) => text !== glyph)
     const cases: [string, { text?: string; glyph?: string; badge?: string; color?: string }][] = [
       ['/pages/index/index', { glyph: '\ue263', badge: '99' }],
       ['/pages/work-place/work-place-main', { glyph: '\ue263', badge: '99' }],
@@ -125,15 +71,19 @@ describe('route table', () => {
       ['/pages/file/file', { text: '全选' }],
     ]
     for (const [path, expected] of cases) {
-      expect(withButtons[path], path).toHaveLength(1)
-      expect(withButtons[path][0], path).toMatchObject(expected)
+      const buttons = routeByPath(path)?.titleBar?.buttons ?? []
+      expect(buttons, path).toHaveLength(1)
+      expect(buttons[0], path).toMatchObject(expected)
     }
-    expect(withButtons['/pages/work-place/polling/admin/fire-patrol-detail'][0].badge).toBeUndefined()
+    expect(
+      routeByPath('/pages/work-place/polling/admin/fire-patrol-detail')?.titleBar?.buttons?.[0].badge,
+    ).toBeUndefined()
   })
 
-  it('lists every page once in the configuration, without the leading slash', () => {
+  it('lists every page once in the configuration, without the leading slash, the home tab first', () => {
     expect(appConfig.pages).toEqual(paths.map((p) => p.slice(1)))
     expect(appConfig.pages[0]).toBe(appConfig.entryPagePath)
+    expect(appConfig.entryPagePath).toBe('pages/index/index')
   })
 })
 

@@ -42,8 +42,8 @@ export function useAlarmList(onLoad?: (query: Record<string, string>) => void): 
 
   const list: PageList<AlertRecord> = usePageList<AlertRecord>({
     pageSize: ALARM_PAGE_SIZE,
-    fetchPage: async (pageNo, pageSize) => {
-      const read = readPage<AlertRecord>(
+    fetchPage: async (pageNo, pageSize) =>
+      readPage<AlertRecord>(
         await settle(
           getFireAlertListByStatus({
             pageNo,
@@ -55,15 +55,9 @@ export function useAlarmList(onLoad?: (query: Record<string, string>) => void): 
           }),
           (reply) => readGraphql(reply, 'getFireAlertListByStatus'),
         ),
-      )
-      if (!read.ok || pageNo === 1) return read
-      // New alarms arriving between two pages push rows already shown onto the next page.
-      const shown = new Set(list.rows.value.map((row) => String(row._id)))
-      return {
-        ok: true,
-        value: { ...read.value, rows: read.value.rows.filter((r) => !shown.has(String(r._id))) },
-      }
-    },
+      ),
+    // New alarms arriving between two pages push rows already shown onto the next page.
+    rowKey: (row) => String(row._id),
     // The same list again (its rows stay meanwhile); nothing while a list loads.
     onPullDown: () => (list.loading.value ? undefined : list.refresh()),
   })

@@ -151,9 +151,6 @@ export function getSaftyRating(score: number): string {
   return safetyRating(score)?.title ?? ''
 }
 
-/** Where the needle rests before the first score. */
-export const NEEDLE_REST_ANGLE = -150
-
 /** 0 points at −150°, 50 at 0°, 100 at +150°: 3° a point (kept on the dial). */
 export function needleAngle(score: number): number {
   const points = Math.min(100, Math.max(0, Number.isFinite(score) ? score : 0))

@@ -10,8 +10,8 @@
  *   banner names, whatever the list's order: "0" when there is none.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { logger } from '@/common/log'
 import { latestMonth, monthsBefore } from '@/common/time'
+import { usePageData } from '@/composables/usePageData'
 import { showToast } from '@/platform/feedback'
 import {
   getChartData,
@@ -28,8 +28,6 @@ import { readGraphql, settle, type Read } from '@/services/reply'
 import { onPageLoad, onPageShow, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import { hasTotals, monthText } from './monthReport'
-
-const log = logger('components/mounth-report/useMonthReport')
 
 /** The month chosen when the organisation has no report at all. */
 export const NO_MONTH = '0'
@@ -62,18 +60,17 @@ export function useMonthReport(options: { onChoose?: () => void } = {}) {
   ): SectionLoader<T> {
     const visible = ref(true)
     const value = shallowRef<T | null>(null) as ShallowRef<T | null>
-    let asked = 0
+    let month = ''
+    // The latest request wins: a later month's request cancels the one before and drops its reply.
+    const data = usePageData(() => request(month), { name, onShow: false, onPullDown: false })
     return {
       visible,
       value,
-      async load(month) {
-        const mine = ++asked
-        const read = await request(month)
-        if (mine !== asked || month !== chosen.value) return
-        if (!read.ok) {
-          log.error(`${name} of ${month} refused`, read.errors)
-          return
-        }
+      async load(wanted) {
+        month = wanted
+        if (!wanted) return data.cancel()
+        const read = await data.reload()
+        if (!read?.ok) return
         visible.value = present(read.value)
         if (visible.value) value.value = read.value
       },
@@ -121,7 +118,6 @@ export function useMonthReport(options: { onChoose?: () => void } = {}) {
     chosen.value = month
     page.titleBar.setTitle(month)
     options.onChoose?.()
-    if (!month) return
     for (const part of [safety, trend, totals, work]) void part.load(month)
   }
 
@@ -134,20 +130,19 @@ export function useMonthReport(options: { onChoose?: () => void } = {}) {
     choose(month)
   }
 
-  let monthsAsked = 0
+  const months = usePageData(
+    () =>
+      settle(getReportMounthNum(ownerCode()), (reply) =>
+        readGraphql(reply, 'getMonthReportMaxMonth', { optional: true }),
+      ),
+    { name: 'report months', onShow: false, onPullDown: false },
+  )
   async function loadReportMonths(): Promise<void> {
-    const mine = ++monthsAsked
-    const read = await settle(getReportMounthNum(ownerCode()), (reply) =>
-      readGraphql(reply, 'getMonthReportMaxMonth', { optional: true }),
-    )
-    if (mine !== monthsAsked) return
-    if (!read.ok) {
-      log.error('report months refused', read.errors)
-      return
-    }
-    const months = Array.isArray(read.value) ? read.value.filter((m) => typeof m === 'string') : []
-    reportMonths.value = months
-    choose(latestMonth(months) ?? NO_MONTH)
+    const read = await months.reload()
+    if (!read?.ok) return
+    const found = Array.isArray(read.value) ? read.value.filter((m) => typeof m === 'string') : []
+    reportMonths.value = found
+    choose(latestMonth(found) ?? NO_MONTH)
   }
 
   onPageLoad((query) => {

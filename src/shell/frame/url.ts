@@ -17,15 +17,30 @@ export function safeDecode(text: string): string {
   }
 }
 
-/** Query text (without "?") to a record of decoded values; a key without "=" gets ''. */
-export function parseQuery(text: string): Record<string, string> {
-  const query: Record<string, string> = {}
+/** One "key=value" of a query text as written (not decoded); `value` is undefined without "=". */
+export interface QueryPair {
+  key: string
+  value: string | undefined
+}
+
+/** Query text (without "?") split at every "&" into its pairs, each at its first "="; empty pairs left out. */
+export function queryPairs(text: string): QueryPair[] {
+  const pairs: QueryPair[] = []
   for (const pair of text.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
-    query[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    pairs.push(
+      eq < 0 ? { key: pair, value: undefined } : { key: pair.slice(0, eq), value: pair.slice(eq + 1) },
+    )
   }
+  return pairs
+}
+
+/** Query text (without "?") to a record of decoded values; a key without "=" gets ''. */
+export function parseQuery(text: string): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const { key, value } of queryPairs(text))
+    query[safeDecode(key)] = value === undefined ? '' : safeDecode(value)
   return query
 }
 

@@ -3,6 +3,7 @@
  * tag, sizes and the panel's texts.
  */
 import type { EquipmentRecord, FloorPlanGeometry } from '@/services/types/device'
+import { queryPairs, safeDecode } from '@/shell/frame/url'
 import normalMarker from './marker/normal.png'
 import fireMarker from './marker/fire.png'
 import warnMarker from './marker/warn.png'
@@ -33,23 +34,12 @@ export const BACKFORSHOW: Readonly<Record<StatusTag, StatusShow>> = {
   offline: { text: '离线', className: 'offline', marker: offlineMarker },
 }
 
-/** decodeURIComponent that gives the raw text back for a malformed "%" sequence instead of throwing. */
-export function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** One query parameter, URI-decoded; null when absent. `search` may start with "?". */
+/** One query parameter (the first "name=…"), URI-decoded; null when absent. `search` may start with "?". */
 export function getQuery(name: string, search: string = window.location.search): string | null {
-  const query = search.startsWith('?') ? search.slice(1) : search
-  const prefix = `${name}=`
-  for (const pair of query.split('&')) {
-    if (pair.startsWith(prefix)) return safeDecode(pair.slice(prefix.length))
-  }
-  return null
+  const value = queryPairs(search.startsWith('?') ? search.slice(1) : search).find(
+    (pair) => pair.key === name && pair.value !== undefined,
+  )?.value
+  return value === undefined ? null : safeDecode(value)
 }
 
 const aboveZero = (value: unknown) => Number(value) > 0

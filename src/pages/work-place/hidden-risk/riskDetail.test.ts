@@ -81,13 +81,15 @@ const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.van-button')].find((b) => b.textContent?.trim() === text)
 const headings = () =>
   [...el().querySelectorAll('.risk-detail__heading, .photo-tiles__heading')].map((h) => h.textContent?.trim())
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Moves the page's clock on (its toasts and the way back after a booking or rating are timed). */
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 function assessShown(): boolean {
   const popup = document.querySelector<HTMLElement>('.assess')
   return !!popup && popup.style.display !== 'none'
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.clearAllMocks()
   document.body.innerHTML = ''
   mocks.getFireAlertDetail.mockResolvedValue(riskAt('TO_PROCESS'))
@@ -97,6 +99,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.unmount()
   page = undefined
+  vi.useRealTimers()
 })
 
 describe('hidden-risk detail: what it shows', () => {
@@ -161,7 +164,9 @@ describe('hidden-risk detail: booking', () => {
     expect(mocks.maintenanceBook).toHaveBeenCalledWith(72001)
     expect(mocks.toast).toHaveBeenCalledWith('预约成功', 'success')
     expect(page!.top().path).toBe(STAFF)
-    await wait(550)
+    await wait(499)
+    expect(page!.top().path).toBe(STAFF)
+    await wait(1)
     expect(page!.top().path).toBe(STAFF_LIST)
   })
 
@@ -204,7 +209,9 @@ describe('hidden-risk detail: booking', () => {
     button('预约维保')!.click()
     await page!.flush()
     expect(mocks.toast).not.toHaveBeenCalled()
-    await wait(60)
+    await wait(49)
+    expect(mocks.toast).not.toHaveBeenCalled()
+    await wait(1)
     expect(mocks.toast).toHaveBeenCalledWith('已存在预约', 'error')
   })
 
