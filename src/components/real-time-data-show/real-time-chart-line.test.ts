@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { getElecLineSeries } from '@/services/device'
 import Popup from '@/pages/common/popup/index.vue'
 import ChartLine from './real-time-chart-line.vue'
@@ -10,10 +10,7 @@ const reply = (data: unknown, errors?: unknown) => ({ statusCode: 200, data: { d
 const T = new Date(2026, 11, 28, 9, 0).getTime()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 async function open() {
   page = await mountPage(

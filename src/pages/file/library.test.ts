@@ -1,6 +1,6 @@
 /** The document library's two pages on the real frame, over mocked services and phone services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { PickedFile } from '@/common/lib/upload'
 import Library from './index.vue'
@@ -95,10 +95,7 @@ beforeEach(() => {
     files.map((f, i) => ({ filePath: `https://oss.example/app/n${i}.png`, name: `n${i}.png`, size: f.size })),
   )
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('library tab', () => {
   it('is titled with the organisation, lists its folders and opens one', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import HomePage from './index.vue'
 
 const { calls, services, channel } = vi.hoisted(() => {
@@ -111,10 +111,7 @@ describe('home dashboard refresh', () => {
     channel.initConnect = vi.fn()
     channel.endConnect = vi.fn()
   })
-  afterEach(() => {
-    page?.unmount()
-    page = undefined
-  })
+  afterEach(unmountPages)
 
   it('on show: connects, titles the page, and asks for each block only after the reply before it', async () => {
     let askedBeforeConnect: string[] = []

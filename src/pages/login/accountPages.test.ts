@@ -3,7 +3,7 @@
  * calls, what a refusal does, and the code button's lock.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { PasswordEncoder } from '@/common/lib/passwordEncoder'
 import type { PagePath } from '@/shell/pageUrl'
 import Register from './register.vue'
@@ -69,8 +69,7 @@ beforeEach(() => {
   mocks.modifyPassword.mockImplementation(() => done(null, '修改成功'))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

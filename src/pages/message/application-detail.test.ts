@@ -1,6 +1,6 @@
 /** The team-join decision on the real frame, over a mocked account platform. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import Application from './application-detail.vue'
 
@@ -60,10 +60,7 @@ beforeEach(() => {
   mocks.getApplyDetail.mockResolvedValue(account(pending))
   mocks.joinToOrg.mockResolvedValue(account(null, 'SUCCESS', 200, '已同意'))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('team-join decision', () => {
   it('shows who applied and when; approving asks once more, then ends on the home tab with no way back', async () => {

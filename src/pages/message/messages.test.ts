@@ -4,7 +4,7 @@
  * the list's content goes through DOMPurify, which works only on a faithful HTML parser.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { MessageGroupSummary, MessageRecord, MessageSearchInput } from '@/services/message'
 import Center from './message.vue'
@@ -41,10 +41,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('message center', () => {
   it('asks for the user’s groups, shows the known ones with bare text and badges, and opens a group', async () => {

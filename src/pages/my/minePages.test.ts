@@ -1,6 +1,6 @@
 /** The enterprise, help and about pages of the mine tab on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import { serviceHotline } from '@/shell/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -43,10 +43,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('enterprise page', () => {
   it('shows the name, the address and the contact row of the organisation, empty until the reply', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { UserInfo } from '@/store/types'
 import MinePage from './my.vue'
 
@@ -114,8 +114,7 @@ beforeEach(() => {
   mocks.auth.mockImplementation(() => account(JSON.stringify({ access_token: 'tok-1' })))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { bannerMonth } from '@/components/work-place/workbench'
 import { monthText } from '@/components/mounth-report/monthReport'
 import ReportPage from './mounth-report-page.vue'
@@ -104,8 +104,7 @@ beforeEach(() => {
   toast.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

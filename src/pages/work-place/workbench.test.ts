@@ -1,6 +1,6 @@
 /** The workbench and the lesson player on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import { bannerMonth } from '@/components/work-place/workbench'
 import Workbench from './work-place-main.vue'
@@ -61,10 +61,7 @@ beforeEach(() => {
   mocks.unread.mockResolvedValue(reply({ statisticsUnread: 120 }))
   mocks.content.mockImplementation(async (vars: { stage: string }) => contentOf(vars))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('workbench', () => {
   it.each([

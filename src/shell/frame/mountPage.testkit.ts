@@ -6,7 +6,7 @@
  *   const page = await mountPage(RiskList, '/pages/work-place/hidden-risk/operate/hidden-risk-list', { tab: 1 })
  *   page.top()            // { path, query } of the page on top (the tested page, or where it led)
  *   await page.pullDown() // plays a page event and waits for what it started
- *   page.unmount()
+ *   afterEach(unmountPages) // in the test file: whatever a test left mounted goes
  */
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -49,6 +49,7 @@ export interface MountedPage {
   /** Whether the tested page's pull-down spinner is still turning. */
   refreshing(): boolean
   flush(): Promise<void>
+  /** Unmounts the page and ends its frame (once: a second call does nothing). */
   unmount(): void
 }
 
@@ -61,6 +62,14 @@ export interface MountPageOptions {
   under?: PagePath[]
   /** Components drawn as stubs (by name), as for `mount`. */
   stubs?: Record<string, boolean | Component>
+}
+
+/** The pages mounted and not yet unmounted, latest last. */
+const mounted = new Set<MountedPage>()
+
+/** Unmounts every page still mounted, the latest first: a test file's `afterEach(unmountPages)`. */
+export function unmountPages(): void {
+  for (const page of [...mounted].reverse()) page.unmount()
 }
 
 export async function mountPage(
@@ -114,7 +123,7 @@ export async function mountPage(
     return el
   }
 
-  return {
+  const page: MountedPage = {
     frame,
     wrapper,
     pinia,
@@ -139,8 +148,11 @@ export async function mountPage(
       await flushPromises()
     },
     unmount() {
+      if (!mounted.delete(page)) return
       wrapper.unmount()
       frame.destroy()
     },
   }
+  mounted.add(page)
+  return page
 }

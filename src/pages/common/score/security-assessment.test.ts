@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage as mountOnFrame, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage as mountOnFrame, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import OverviewPage from './security-assessment.vue'
 
 const { replies } = vi.hoisted(() => ({
@@ -55,8 +55,7 @@ beforeEach(() => {
   replies.length = 0
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCameraByDevice, liveUrl } from '@/services/dashboard'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { readVideoPageQuery } from '@/webpages/vedio/query'
 import Page from './index.vue'
 
@@ -36,8 +36,7 @@ beforeEach(() => {
   liveMock.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.restoreAllMocks()
 })
 

@@ -1,7 +1,7 @@
 /** The two alarm list pages on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { FireAlertListVars } from '@/services/dashboard'
 import type { AlertRecord } from '@/services/types/dashboard'
 import { tabFromQuery } from '@/components/alarm/useAlarmList'
@@ -67,10 +67,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   services.getDailinfo.mockResolvedValue({ statusCode: 200, data: { data: { queryDialInfo: [] } } })
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('alarm lists: query and requests', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import AdminGroup from './admin/group.vue'
 import OperateGroup from './operate/group.vue'
@@ -79,8 +79,7 @@ beforeEach(() => {
     action.mockImplementation(() => rest(true))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { materialDetailById } from '@/services/dashboard'
 import ArticlePage from './detail.vue'
 
 vi.mock('@/services/dashboard', () => ({ materialDetailById: vi.fn() }))
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('the article page', () => {
   it("shows the material's name as the title and only the safe part of its body", async () => {

@@ -1,6 +1,6 @@
 /** The closure plan form on the real frame: what it checks, how a plan fills it, and when it is read-only. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import NewClosurePlan from './admin/new-closure-plan.vue'
 
@@ -128,8 +128,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
 })
 

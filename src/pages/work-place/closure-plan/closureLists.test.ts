@@ -1,6 +1,6 @@
 /** The closure plan lists on the real frame: paging, who may swipe, and the delete rules. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import SwipeRow from '@/components/SwipeRow.vue'
 import AdminList from './admin/closure-plan-list.vue'
 import StaffList from './operate/closure-plan-list.vue'
@@ -70,10 +70,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('closure plan lists', () => {
   it('25 plans come ten at a time, and a further reach of the bottom asks nothing', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { pagingDisclaimerRecord, selectDisclaimerRecordById } from '@/services/fireNotice'
 import List from './list.vue'
 import Detail from './detail.vue'
@@ -68,8 +68,7 @@ beforeEach(() => {
   byId.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

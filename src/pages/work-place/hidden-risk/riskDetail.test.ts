@@ -1,7 +1,7 @@
 /** The two hidden-risk details on the real frame: what they offer by status, booking, rating, dialling. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { QueryValue } from '@/shell/pageUrl'
 import type { RiskStatus } from '@/services/types/dashboard'
 import StaffDetail from './operate/risk-detail.vue'
@@ -94,10 +94,7 @@ beforeEach(() => {
   mocks.selectFaultFixTaskById.mockResolvedValue(ok({ selectFaultFixTaskByCriteria: [{ id: 81003 }] }))
   mocks.selectFaultFixTaskAndContentById.mockResolvedValue(ok({ selectFaultFixTaskAndContentById: JOB }))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('hidden-risk detail: what it shows', () => {
   it('loads the risk once; a transferred risk keeps the staff bar with both buttons disabled', async () => {

@@ -1,7 +1,7 @@
 /** The rectification and the manual report on the real frame: what they send, when they say done, how they fail. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import RiskDeal from './operate/risk-deal.vue'
 import NewRisk from './operate/creat-new-risk.vue'
@@ -109,10 +109,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('rectification', () => {
   async function open(answer = riskWith(3, '已联系车主挪车')) {

@@ -1,7 +1,7 @@
 /** The two hidden-risk lists on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { RiskListItem } from '@/services/types/device'
 import StaffList from './operate/hidden-risk-list.vue'
 import ManagerList from './admin/hidden-risk-list.vue'
@@ -61,10 +61,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   services.sendMessage.mockResolvedValue({ statusCode: 200, data: { data: { sendMessage: true } } })
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('hidden-risk lists', () => {
   it('ask twenty rows of the tab\'s statuses for the owner; "已完成" asks for both finished statuses', async () => {

@@ -1,6 +1,6 @@
 /** The two patrol record lists on the real frame: the day strip, what each role keeps and opens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import AdminList from './admin/record-list.vue'
 import StaffList from './operate/record-list.vue'
@@ -46,8 +46,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,6 +1,6 @@
 /** The patrol report on the real frame: both requests at once, the head, the route and the problems. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import Report from './operate/record-detail.vue'
 
@@ -61,10 +61,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol report', () => {
   it('asks for the task and its problems together, and shows the figures, the route and the problems', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { parsePageUrl } from '@/shell/frame/url'
 import { deviceDetail } from '@/common/links'
 import { getEquipmentByCode, getExceptionRecord, getLElecLineReader } from '@/services/device'
@@ -67,8 +67,7 @@ beforeEach(() => {
   recordsMock.mockResolvedValue(reply({ getAbnormalRecordList: records(2) }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import {
   getFilterByBuilding,
@@ -94,8 +94,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

@@ -1,6 +1,6 @@
 /** The routine-maintenance pages on the real frame: the list's tabs, filters, search and pages, the staff detail's rating and report, the report page and the records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import StaffList from './operate/list.vue'
 import StaffDetails from './operate/details.vue'
@@ -68,10 +68,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   mocks.readsInPage.mockReturnValue(true)
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('routine-maintenance list', () => {
   it('asks for INIT first, waits with the tabs while a list loads, and asks for every status under "全部"', async () => {

@@ -1,6 +1,6 @@
 /** The alarm review on the real frame: what it opens with, what it sends, and how it fails. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import type { QueryValue } from '@/shell/pageUrl'
 import Check from './check.vue'
@@ -72,10 +72,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn((blob: Blob) => `blob:${(blob as Blob & { size: number }).size}`)
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('alarm review: what it opens with', () => {
   it('takes the earlier verdict, reason and photos; six photos leave no add button; confirming sends them back', async () => {

@@ -1,7 +1,7 @@
 /** The managers' duty pages on the real frame: the plan list, the plan form and the day records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { DutyPlan } from '@/services/duty'
 import PlanList from './duty-plan-list.vue'
@@ -83,8 +83,7 @@ beforeEach(() => {
   svc.updateDutyPlan.mockResolvedValue(gql({ updateDutyPlan: true }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

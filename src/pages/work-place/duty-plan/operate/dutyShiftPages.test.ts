@@ -1,7 +1,7 @@
 /** The staff's duty shift list and the shift form on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import type { DutyOperateRecord, DutyTaskDetail } from '@/services/duty'
@@ -88,10 +88,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('duty shift list', () => {
   it('shows room, plan, start, status and operator (none before the start); a tap passes the code on', async () => {

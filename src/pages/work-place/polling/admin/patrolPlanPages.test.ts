@@ -1,7 +1,7 @@
 /** The managers' patrol plan list and the plan's add and detail pages, on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PatrolPlan, PatrolPlanRow } from '@/services/patrol'
 import type { BuildingFloors } from '@/services/types/patrol'
@@ -94,8 +94,7 @@ beforeEach(() => {
   svc.deletePatrolPlan.mockResolvedValue(gql({ deletePatrolPlan: null }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,6 +1,6 @@
 /** The patrol problem report on the real frame: choices, what is sent, one report per tap, kept choices. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { PickedFile } from '@/common/lib/upload'
 import Submit from './fire-question-submit.vue'
@@ -68,10 +68,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol problem report', () => {
   it('preselects the check item, the last floor and the last facility type, and sends them', async () => {

@@ -1,7 +1,7 @@
 /** The patrol run on the real frame, with the simulated beacon field: the show's steps, check-ins, failures. */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { BeaconFieldControl } from '@/platform/beaconSimulator'
@@ -98,10 +98,7 @@ beforeEach(() => {
   mocks.finishPatrolTask.mockResolvedValue(reply({ finishPatrolTask: true }))
   mocks.showModal.mockResolvedValue({ confirm: true, cancel: false })
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol run: the show', () => {
   it('sets up the sound, loads the task, then opens Bluetooth and discovers the patrol UUID', async () => {
