@@ -1,6 +1,7 @@
 /** The document library's two pages on the real frame, over mocked services and phone services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { PickedFile } from '@/common/lib/upload'
 import Library from './index.vue'
@@ -48,10 +49,7 @@ const USER = {
   roleCode: 'safety_staff',
   user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
 }
-const graphql = (root: string, value: unknown, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { [root]: value }, ...(errors ? { errors } : {}) },
-})
+const graphql = (root: string, value: unknown, errors?: unknown[]) => graphqlReply({ [root]: value }, errors)
 const folderPage = (total: number, data: unknown[]) => graphql('bffPagingFolder', { total, data })
 const file = (id: number, creatorId: string, size = 1536) => ({
   bffFolder: { id: 101, name: '消防安全制度' },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import HomePage from './index.vue'
 
 const { calls, services, channel } = vi.hoisted(() => {
@@ -48,7 +49,7 @@ vi.mock('@/components/home/useAlertChannel', async () => {
     }),
   }
 })
-const ok = (root: string, value: unknown) => ({ data: { data: { [root]: value } }, statusCode: 200 })
+const ok = (root: string, value: unknown) => graphqlReply({ [root]: value })
 const REPLIES: Record<string, unknown> = {
   unread: ok('statisticsUnread', 150),
   counters: ok('getBusinessOrgRealTimeCount', {
@@ -145,14 +146,9 @@ describe('home dashboard refresh', () => {
 
   it.each([
     ['the unread count fails', 'unread', true, ['unread']],
-    ['the unread count reply has no data', 'unread', { data: { data: null }, statusCode: 200 }, ['unread']],
+    ['the unread count reply has no data', 'unread', graphqlReply(null), ['unread']],
     ['the important matters fail', 'important', true, ['unread', 'counters', 'important']],
-    [
-      'the score reply has no data',
-      'score',
-      { data: { data: null, errors: [{ message: 'x' }] }, statusCode: 200 },
-      ORDER,
-    ],
+    ['the score reply has no data', 'score', graphqlReply(null, [{ message: 'x' }]), ORDER],
   ])('when %s the refresh ends there and the spinner stops', async (_case, failing, outcome, asked) => {
     const p = await mountHome()
     // The show's refresh ends at once; the pull-down's is the one under test.

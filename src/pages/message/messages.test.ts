@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { MessageGroupSummary, MessageRecord, MessageSearchInput } from '@/services/message'
 import Center from './message.vue'
@@ -22,10 +23,7 @@ const LIST = '/pages/message/detail'
 const STAFF = { orgCode: 'TLV-DEMO-001', accountId: 20002, roleCode: 'safety_staff' }
 const MANAGER = { ...STAFF, accountId: 20001, roleCode: 'safety_manager' }
 
-const graphql = (root: string, value: unknown, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { [root]: value }, ...(errors ? { errors } : {}) },
-})
+const graphql = (root: string, value: unknown, errors?: unknown[]) => graphqlReply({ [root]: value }, errors)
 const groups = (value: Partial<MessageGroupSummary>[] | null, errors?: unknown[]) =>
   graphql('listUnreadGrouping', value, errors)
 

@@ -100,10 +100,7 @@ describe('enterprise page', () => {
   })
 
   it.each([
-    [
-      'a refused reply',
-      () => Promise.resolve({ statusCode: 200, data: { data: null, errors: [{ message: 'x' }] } }),
-    ],
+    ['a refused reply', () => Promise.resolve(graphqlReply(null, [{ message: 'x' }]))],
     ['no record', () => reply(null)],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('%s keeps what was shown, empty on the first show', async (_case, failing) => {

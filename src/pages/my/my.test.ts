@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { UserInfo } from '@/store/types'
 import MinePage from './my.vue'
 
@@ -107,7 +108,7 @@ beforeEach(() => {
   for (const mock of Object.values(mocks)) mock.mockClear()
   mocks.count.mockImplementation(() => rest(5))
   mocks.business.mockImplementation(() =>
-    Promise.resolve({ statusCode: 200, data: { data: { getBusinessByCode: { ownerName: '示范园区' } } } }),
+    Promise.resolve(graphqlReply({ getBusinessByCode: { ownerName: '示范园区' } })),
   )
   mocks.roles.mockImplementation(() => rest(ROLES))
   mocks.login.mockImplementation(() => account('http://acct/cb?code=c1'))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { bannerMonth } from '@/components/work-place/workbench'
 import { monthText } from '@/components/mounth-report/monthReport'
 import ReportPage from './mounth-report-page.vue'
@@ -21,7 +22,7 @@ function held(name: string, root: string) {
       calls.push({
         name,
         month: args.length > 1 ? (args[0] as string) : null,
-        resolve: (value) => resolve({ statusCode: 200, data: { data: { [root]: value } } }),
+        resolve: (value) => resolve(graphqlReply({ [root]: value })),
         reject,
       }),
     )

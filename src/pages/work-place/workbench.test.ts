@@ -1,6 +1,7 @@
 /** The workbench and the lesson player on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import { bannerMonth } from '@/components/work-place/workbench'
 import Workbench from './work-place-main.vue'
@@ -11,7 +12,7 @@ vi.mock('@/services/report', () => ({ getReportMounthNum: mocks.months }))
 vi.mock('@/services/message', () => ({ getUnreadCount: mocks.unread }))
 vi.mock('@/services/dashboard', () => ({ findFirstContentByApplicationAndStageCode: mocks.content }))
 
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
+const reply = graphqlReply
 const LESSON = 'http://127.0.0.1:1/static/video/demo.webm?lesson=1&part=2#t=0'
 const contentOf = ({ stage }: { stage: string }) =>
   reply({
@@ -143,7 +144,7 @@ describe('workbench', () => {
 
   it('hides the banner without a month, titles "工作台" without an organisation, empties failed lists', async () => {
     mocks.months.mockResolvedValue(reply({ getMonthReportMaxMonth: [] }))
-    mocks.content.mockResolvedValue({ statusCode: 200, data: { data: null, errors: [{ message: 'x' }] } })
+    mocks.content.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
     await open('safety_staff', '')
     expect(page!.title()).toBe('工作台')
     expect(page!.element().querySelector('.workbench__banner')).toBeNull()

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { QueryValue } from '@/shell/pageUrl'
 import type { RiskStatus } from '@/services/types/dashboard'
 import StaffDetail from './operate/risk-detail.vue'
@@ -38,11 +39,8 @@ const MANAGER = '/pages/work-place/hidden-risk/admin/risk-detail'
 const STAFF_LIST = '/pages/work-place/hidden-risk/operate/hidden-risk-list'
 const MANAGER_LIST = '/pages/work-place/hidden-risk/admin/hidden-risk-list'
 
-const ok = (data: Record<string, unknown>) => ({ statusCode: 200, data: { data } })
-const refused = (message: string, root: string) => ({
-  statusCode: 200,
-  data: { data: { [root]: null }, errors: [{ message }] },
-})
+const ok = (data: Record<string, unknown>) => graphqlReply(data)
+const refused = (message: string, root: string) => graphqlReply({ [root]: null }, [{ message }])
 const riskAt = (riskStatus: RiskStatus | undefined) =>
   ok({
     getRiskDetails: {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import RiskDeal from './operate/risk-deal.vue'
 import NewRisk from './operate/creat-new-risk.vue'
@@ -34,11 +35,8 @@ const NEW = '/pages/work-place/hidden-risk/operate/creat-new-risk'
 const LIST = '/pages/work-place/hidden-risk/operate/hidden-risk-list'
 const DETAIL = '/pages/work-place/hidden-risk/operate/risk-detail'
 
-const ok = (data: Record<string, unknown>) => ({ statusCode: 200, data: { data } })
-const refused = (root: string, message: string) => ({
-  statusCode: 200,
-  data: { data: { [root]: null }, errors: [{ message }] },
-})
+const ok = (data: Record<string, unknown>) => graphqlReply(data)
+const refused = (root: string, message: string) => graphqlReply({ [root]: null }, [{ message }])
 const picked = (name: string): PickedFile => ({ path: name, size: 1, file: new Blob([name]) })
 const stored = (files: PickedFile[]) =>
   files.map((f) => ({ filePath: `https://oss.example/app/${f.path}`, name: f.path, size: 1 }))

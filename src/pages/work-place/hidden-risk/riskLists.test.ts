@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { RiskListItem } from '@/services/types/device'
 import StaffList from './operate/hidden-risk-list.vue'
 import ManagerList from './admin/hidden-risk-list.vue'
@@ -23,7 +24,7 @@ const row = (id: number, extra: Partial<RiskListItem> = {}): RiskListItem => ({
   ...extra,
 })
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
-const reply = (value: Value) => ({ statusCode: 200, data: { data: { getRiskListByStatus: value } } })
+const reply = (value: Value) => graphqlReply({ getRiskListByStatus: value })
 
 /** The list service answers every tab from `total` risks. */
 function serving(total: number) {
@@ -59,7 +60,7 @@ const statusesAsked = () => services.getRiskPageList.mock.calls.map(([, , status
 beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
-  services.sendMessage.mockResolvedValue({ statusCode: 200, data: { data: { sendMessage: true } } })
+  services.sendMessage.mockResolvedValue(graphqlReply({ sendMessage: true }))
 })
 afterEach(unmountPages)
 
@@ -216,7 +217,7 @@ describe('manager list: the reminder', () => {
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledWith('请'.repeat(100), 'TLV-DEMO-001', 'TLV-DEMO-001', 1001)
     expect(document.querySelector<HTMLElement>('.remind')!.style.display).toBe('none')
-    answer({ statusCode: 200, data: { data: null, errors: [{ message: 'forbidden:x' }] } })
+    answer(graphqlReply(null, [{ message: 'forbidden:x' }]))
     await page!.flush()
     expect(document.querySelector('.van-toast')).toBeNull()
 
@@ -249,7 +250,7 @@ describe('manager list: the reminder', () => {
     button('确定')!.click()
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
-    answer({ statusCode: 200, data: { data: { sendMessage: true } } })
+    answer(graphqlReply({ sendMessage: true }))
     await page!.flush()
     expect((button('确定') as HTMLButtonElement).disabled).toBe(false)
     button('确定')!.click()

@@ -1,6 +1,7 @@
 /** The two patrol record lists on the real frame: the day strip, what each role keeps and opens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import AdminList from './admin/record-list.vue'
 import StaffList from './operate/record-list.vue'
@@ -16,10 +17,7 @@ const row = (id: number, status: number, hour = 8) => ({
   frequency: 2,
   dateBelongs: at(5, hour),
 })
-const page = (total: number, ...data: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { pagingPatrolTask: { total, data } } },
-})
+const page = (total: number, ...data: unknown[]) => graphqlReply({ pagingPatrolTask: { total, data } })
 
 let mounted: MountedPage | undefined
 async function open(

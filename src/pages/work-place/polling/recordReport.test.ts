@@ -1,6 +1,7 @@
 /** The patrol report on the real frame: both requests at once, the head, the route and the problems. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import Report from './operate/record-detail.vue'
 
@@ -11,7 +12,7 @@ vi.mock('@/services/patrol', () => ({
 }))
 vi.mock('@/platform/imagePreview', () => ({ previewImage: mocks.preview }))
 
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
+const reply = graphqlReply
 const point = (position: string, status: string | null, createTime: number | null) => ({
   id: position,
   position,
@@ -102,10 +103,7 @@ describe('patrol report', () => {
     mocks.getPatrolTask.mockResolvedValueOnce(TASK)
     mocks.listPatrolProblem.mockResolvedValue(PROBLEMS)
     page = await mountPage(Report, '/pages/work-place/polling/operate/record-detail', { id: '76' })
-    mocks.getPatrolTask.mockResolvedValue({
-      statusCode: 200,
-      data: { data: null, errors: [{ message: 'x' }] },
-    })
+    mocks.getPatrolTask.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
     await page.pullDown()
     expect(text()).toContain('完成度：66.67%')
     expect(page.element().querySelectorAll('.point-tree__point')).toHaveLength(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { parsePageUrl } from '@/shell/frame/url'
 import { deviceDetail } from '@/common/links'
 import { getEquipmentByCode, getExceptionRecord, getLElecLineReader } from '@/services/device'
@@ -17,7 +18,8 @@ const recordMock = vi.mocked(getEquipmentByCode)
 const readingsMock = vi.mocked(getLElecLineReader)
 const recordsMock = vi.mocked(getExceptionRecord)
 
-const reply = (data: unknown, errors?: unknown) => ({ statusCode: 200, data: { data, errors } }) as never
+const reply = (data: Record<string, unknown> | null, errors?: unknown[]) =>
+  graphqlReply(data, errors) as never
 const AT = new Date(2024, 2, 7, 9, 5, 3).getTime()
 
 const DEVICE = {

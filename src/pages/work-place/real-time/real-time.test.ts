@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import {
   getFilterByBuilding,
@@ -21,7 +22,7 @@ const listMock = vi.mocked(getRealTimeDevicList)
 const signalMock = vi.mocked(pagingFireAlertDevice)
 const treesMock = vi.mocked(getFilterByBuilding)
 
-const reply = (data: unknown) => ({ statusCode: 200, data: { data } }) as never
+const reply = (data: Record<string, unknown>) => graphqlReply(data) as never
 
 /** A list of `total` devices served page by page. */
 function devices(total: number) {
@@ -239,10 +240,7 @@ describe('real-time list paging', () => {
   it('a failed page keeps rows, total and page number, so the next reach-bottom asks it again', async () => {
     listMock.mockImplementation(devices(25))
     await openPage()
-    listMock.mockResolvedValueOnce({
-      statusCode: 200,
-      data: { data: null, errors: [{ message: 'boom' }] },
-    } as never)
+    listMock.mockResolvedValueOnce(graphqlReply(null, [{ message: 'boom' }]) as never)
     await page!.reachBottom()
     await flushPromises()
     expect(rowTexts()).toHaveLength(20)

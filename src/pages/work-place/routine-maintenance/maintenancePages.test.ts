@@ -1,6 +1,7 @@
 /** The routine-maintenance pages on the real frame: the list's tabs, filters, search and pages, the staff detail's rating and report, the report page and the records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import StaffList from './operate/list.vue'
 import StaffDetails from './operate/details.vue'
@@ -44,7 +45,7 @@ const LIST = '/pages/work-place/routine-maintenance/operate/list'
 const DETAILS = '/pages/work-place/routine-maintenance/operate/details'
 const REPORT = '/pages/work-place/routine-maintenance/report'
 const PDF = 'http://127.0.0.1:8787/static/maintenance-reports/0123.pdf'
-const reply = (field: string, value: unknown) => ({ statusCode: 200, data: { data: { [field]: value } } })
+const reply = (field: string, value: unknown) => graphqlReply({ [field]: value })
 const task = (status: string, extra: Record<string, unknown> = {}) =>
   reply('routineMaintenanceDetail', { id: 82005, code: 'RM-82005', status, reportUrl: '', ...extra })
 
@@ -290,10 +291,9 @@ describe('routine-maintenance detail', () => {
 
   it('a refused rating keeps the pop-up open', async () => {
     mocks.detail.mockResolvedValue(task('FINISHED'))
-    mocks.comment.mockResolvedValue({
-      statusCode: 200,
-      data: { data: { commentRoutineMaintenance: null }, errors: [{ message: 'assessed:该任务已评价' }] },
-    })
+    mocks.comment.mockResolvedValue(
+      graphqlReply({ commentRoutineMaintenance: null }, [{ message: 'assessed:该任务已评价' }]),
+    )
     page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { beforeMount: user })
     await tap('提交')
     expect(mocks.toast).toHaveBeenCalledWith('评价失败：该任务已评价', 'error')

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import { useUserStore } from '@/store/modules/user'
 import type { BeaconFieldControl } from '@/platform/beaconSimulator'
@@ -38,8 +39,8 @@ vi.mock('@/platform/sound', () => ({
 }))
 
 const PATH = '/pages/work-place/polling/operate/plan-detail'
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
-const refused = { statusCode: 200, data: { data: null, errors: [{ message: 'state_invalid:no' }] } }
+const reply = graphqlReply
+const refused = graphqlReply(null, [{ message: 'state_invalid:no' }])
 const task = (done: number, total = 3, status = 0) =>
   reply({
     getPatrolTask: {
