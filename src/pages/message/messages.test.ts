@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import type { MessageGroupSummary, MessageRecord, MessageSearchInput } from '@/services/message'
 import Center from './message.vue'
@@ -164,8 +164,8 @@ describe('message list', () => {
   })
 
   it('marks an unread row read and opens its page at once; the row turns read when the mark is taken', async () => {
-    let answer: (reply: unknown) => void = () => {}
-    services.readMessage.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    services.readMessage.mockReturnValue(held.reply)
     services.getMessageGraphInfo.mockResolvedValue(
       messagePage(2, [record(7, { templateCode: 'REAL_ALERT' }), record(8, { status: 1 })]),
     )
@@ -182,7 +182,7 @@ describe('message list', () => {
       query: { alarmType: '1', readyCheck: '1' },
     })
     expect(readTitles()).toBe(1)
-    answer(graphql('readMessage', true))
+    held.answer(graphql('readMessage', true))
     await page!.flush()
     await page!.back()
     expect(readTitles()).toBe(2)

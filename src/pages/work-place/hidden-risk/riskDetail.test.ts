@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { QueryValue } from '@/shell/pageUrl'
 import type { RiskStatus } from '@/services/types/dashboard'
 import StaffDetail from './operate/risk-detail.vue'
@@ -240,8 +240,8 @@ describe('hidden-risk detail: booking', () => {
 describe('hidden-risk detail: rating', () => {
   it('any showAssess opens the pop-up; "提交" waits for the job; a rating stored goes back', async () => {
     mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
-    let release: (value: unknown) => void = () => {}
-    mocks.selectFaultFixTaskById.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    mocks.selectFaultFixTaskById.mockImplementationOnce(() => held.reply)
     mocks.assessFaultFixTaskById.mockResolvedValue(ok({ assessFaultFixTaskById: true }))
     await open(StaffDetail, STAFF, { alertId: '72001', alertType: '32', showAssess: 'false' })
     expect(assessShown()).toBe(true)
@@ -249,7 +249,7 @@ describe('hidden-risk detail: rating', () => {
     await page!.flush()
     expect(mocks.assessFaultFixTaskById).not.toHaveBeenCalled()
 
-    release(ok({ selectFaultFixTaskByCriteria: [{ id: 81003 }] }))
+    held.answer(ok({ selectFaultFixTaskByCriteria: [{ id: 81003 }] }))
     await page!.flush()
     document.querySelectorAll<HTMLElement>('.assess__tag')[7].click()
     document.querySelectorAll<HTMLElement>('.assess__tag')[0].click()

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import RiskDeal from './operate/risk-deal.vue'
 import NewRisk from './operate/creat-new-risk.vue'
@@ -269,8 +269,8 @@ describe('manual report', () => {
   })
 
   it('a refusal keeps what was entered and the button, and a second tap while sending sends once', async () => {
-    let answer: (value: unknown) => void = () => {}
-    mocks.creatRiskReport.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.creatRiskReport.mockImplementationOnce(() => held.reply)
     await open()
     await type('堆放杂物')
     button('提交')!.click()
@@ -280,7 +280,7 @@ describe('manual report', () => {
     submit.click()
     await page!.flush()
     expect(mocks.creatRiskReport).toHaveBeenCalledTimes(1)
-    answer(refused('reportRiskAsAlert', 'unavailable:服务暂时不可用，请稍后重试'))
+    held.answer(refused('reportRiskAsAlert', 'unavailable:服务暂时不可用，请稍后重试'))
     await page!.flush()
     expect(mocks.toast).toHaveBeenCalledWith('提交失败：服务暂时不可用，请稍后重试')
     expect(doneText()).toEqual([])

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { RiskListItem } from '@/services/types/device'
 import StaffList from './operate/hidden-risk-list.vue'
 import ManagerList from './admin/hidden-risk-list.vue'
@@ -86,8 +86,8 @@ describe('hidden-risk lists', () => {
   })
 
   it('a tab tap while the first load runs does nothing', async () => {
-    let release: (value: unknown) => void = () => {}
-    services.getRiskPageList.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    services.getRiskPageList.mockImplementationOnce(() => held.reply)
     serving(1)
     const opening = mountPage(
       StaffList,
@@ -102,7 +102,7 @@ describe('hidden-risk lists', () => {
     await page.flush()
     expect(activeTab()).toBe('待处理')
     expect(services.getRiskPageList).toHaveBeenCalledTimes(1)
-    release(reply({ total: 1, data: [row(1)] }))
+    held.answer(reply({ total: 1, data: [row(1)] }))
     await page.flush()
     expect(cards()).toHaveLength(1)
   })

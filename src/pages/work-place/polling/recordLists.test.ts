@@ -1,7 +1,7 @@
 /** The two patrol record lists on the real frame: the day strip, what each role keeps and opens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import AdminList from './admin/record-list.vue'
 import StaffList from './operate/record-list.vue'
@@ -70,8 +70,8 @@ describe('patrol record lists', () => {
       '2026-03-0519:00待巡查1日/2次任务3',
     ])
 
-    let answer!: (value: unknown) => void
-    mocks.pagingPatrolTask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.pagingPatrolTask.mockReturnValueOnce(held.reply)
     days()[1].click()
     await mounted!.flush()
     days()[2].click() // locked while the tapped day loads
@@ -80,7 +80,7 @@ describe('patrol record lists', () => {
     expect(mocks.pagingPatrolTask).toHaveBeenLastCalledWith(
       expect.objectContaining({ dateBelongs: '2026-03-02' }),
     )
-    answer(page(0))
+    held.answer(page(0))
     await mounted!.flush()
     mocks.pagingPatrolTask.mockResolvedValue(page(0))
     days()[2].click()

@@ -1,7 +1,7 @@
 /** The patrol report on the real frame: both requests at once, the head, the route and the problems. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { useUserStore } from '@/store/modules/user'
 import Report from './operate/record-detail.vue'
 
@@ -66,8 +66,8 @@ afterEach(unmountPages)
 
 describe('patrol report', () => {
   it('asks for the task and its problems together, and shows the figures, the route and the problems', async () => {
-    let answer!: (value: unknown) => void
-    mocks.getPatrolTask.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.getPatrolTask.mockReturnValue(held.reply)
     mocks.listPatrolProblem.mockResolvedValue(PROBLEMS)
     page = await mountPage(
       Report,
@@ -78,7 +78,7 @@ describe('patrol report', () => {
       },
     )
     expect(mocks.listPatrolProblem).toHaveBeenCalledWith({ taskId: '76', ownerCode: 'TLV-DEMO-001' })
-    answer(TASK)
+    held.answer(TASK)
     await page.flush()
     expect(text()).toContain('2026-03-051日/3次1号楼日常防火巡查巡查时间：08:30~10:00')
     expect(text()).toContain('巡检点：3个完成度：66.67%规范率：33.33%')

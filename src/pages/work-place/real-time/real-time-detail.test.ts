@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { parsePageUrl } from '@/shell/frame/url'
 import { deviceDetail } from '@/common/links'
 import { getEquipmentByCode, getExceptionRecord, getLElecLineReader } from '@/services/device'
@@ -171,13 +171,13 @@ describe('device detail', () => {
     expect(text(find('.line-reader'))).toContain('86mA')
     expect(recordTexts()).toHaveLength(2)
 
-    let release!: (value: never) => void
-    recordMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    recordMock.mockImplementationOnce(() => held.reply as never)
     void page!.show() // its record reply is held back
     recordMock.mockResolvedValueOnce(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-NEW' } }))
     await page!.show()
     await flushPromises()
-    release(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-OLD' } }))
+    held.answer(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-OLD' } }))
     await flushPromises()
     expect(cell('ID/SN/序列号')).toContain('SN-NEW')
   })
