@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import type { PickedFile } from '@/common/lib/upload'
 import Library from './index.vue'
 import Folder from './file.vue'
@@ -67,7 +66,7 @@ const file = (id: number, creatorId: string, size = 1536) => ({
 
 let page: MountedPage | undefined
 async function open(component: typeof Library, path: '/pages/file/index' | '/pages/file/file', query = {}) {
-  page = await mountPage(component, path, query, { beforeMount: () => (useUserStore().userInfo = USER) })
+  page = await mountPage(component, path, query, { user: USER })
   return page
 }
 const el = () => page!.element()

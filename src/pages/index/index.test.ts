@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import HomePage from './index.vue'
@@ -91,14 +90,13 @@ async function mountHome(userInfo: Record<string, unknown> = {}) {
     {},
     {
       stubs: { divider: true },
-      beforeMount: () =>
-        (useUserStore().userInfo = {
-          orgCode: 'TLV-DEMO-001',
-          accountId: 20001,
-          roleCode: 'safety_manager',
-          user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
-          ...userInfo,
-        }),
+      user: {
+        orgCode: 'TLV-DEMO-001',
+        accountId: 20001,
+        roleCode: 'safety_manager',
+        user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
+        ...userInfo,
+      },
     },
   )
   return page

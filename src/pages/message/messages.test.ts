@@ -6,7 +6,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import type { MessageGroupSummary, MessageRecord, MessageSearchInput } from '@/services/message'
 import Center from './message.vue'
 import List from './detail.vue'
@@ -29,7 +28,7 @@ const groups = (value: Partial<MessageGroupSummary>[] | null, errors?: unknown[]
 
 let page: MountedPage | undefined
 async function open(component: typeof Center, path: typeof CENTER | typeof LIST, query = {}, user = STAFF) {
-  page = await mountPage(component, path, query, { beforeMount: () => (useUserStore().userInfo = user) })
+  page = await mountPage(component, path, query, { user: user })
   return page
 }
 const texts = (selector: string) =>

@@ -32,7 +32,7 @@ const openEnterprise = async () => {
     {},
     {
       under: ['/pages/index/index', '/pages/my/my'],
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return page

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import { bannerMonth } from '@/components/work-place/workbench'
 import Workbench from './work-place-main.vue'
 import VideoPlayer from './video-player.vue'
@@ -36,13 +35,12 @@ async function open(roleCode: string, org = '示范园区物业管理有限公�
     '/pages/work-place/work-place-main',
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = {
-          roleCode,
-          orgCode: 'TLV-DEMO-001',
-          accountId: 20001,
-          user: { org: { id: 1, code: 'TLV-DEMO-001', name: org } },
-        }),
+      user: {
+        roleCode,
+        orgCode: 'TLV-DEMO-001',
+        accountId: 20001,
+        user: { org: { id: 1, code: 'TLV-DEMO-001', name: org } },
+      },
     },
   )
   return page

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage as mountOnFrame, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import DoingPage from './doing-assessment.vue'
@@ -47,7 +46,7 @@ async function mountPage() {
     {},
     {
       stubs: { 'van-icon': true, 'van-loading': true },
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   const running = () =>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCameraByDevice, liveUrl } from '@/services/dashboard'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { readVideoPageQuery } from '@/webpages/vedio/query'
@@ -26,7 +25,7 @@ async function openPage() {
     '/pages/common/vedio/index',
     {},
     {
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return page

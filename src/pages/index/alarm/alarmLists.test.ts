@@ -1,6 +1,5 @@
 /** The two alarm list pages on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { FireAlertListVars } from '@/services/dashboard'
@@ -56,7 +55,7 @@ const calls = () => services.getFireAlertListByStatus.mock.calls.map(([vars]) =>
 let page: MountedPage | undefined
 async function open(component = StaffList, path: typeof STAFF | typeof MANAGER = STAFF, query = {}) {
   page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
   })
   return page
 }

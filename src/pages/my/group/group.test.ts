@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import AdminGroup from './admin/group.vue'
@@ -55,8 +54,7 @@ async function open(component: object, path: PagePath, total = 3) {
     path,
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = { userId: 301, orgId: 1001, roleCode: 'safety_manager', orgCode: 'X' }),
+      user: { userId: 301, orgId: 1001, roleCode: 'safety_manager', orgCode: 'X' },
     },
   )
   return page

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import NewClosurePlan from './admin/new-closure-plan.vue'
 
 const mocks = vi.hoisted(() => ({
@@ -84,7 +83,7 @@ let page: MountedPage | undefined
 const el = () => page!.element()
 const open = async (query: Record<string, string> = {}) => {
   page = await mountPage(NewClosurePlan, FORM, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
     under: ['/pages/index/index', '/pages/work-place/closure-plan/admin/closure-plan-list'],
   })
   return page

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { pagingDisclaimerRecord, selectDisclaimerRecordById } from '@/services/fireNotice'
@@ -42,7 +41,7 @@ const open = async (
   query = {},
 ) =>
   (page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'X' }),
+    user: { orgCode: 'X' },
   }))
 const cards = () => [...page!.element().querySelectorAll<HTMLElement>('.notice-card')]
 const criteria = () =>

@@ -1,6 +1,5 @@
 /** The two hidden-risk details on the real frame: what they offer by status, booking, rating, dialling. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { QueryValue } from '@/shell/pageUrl'
@@ -69,8 +68,7 @@ async function open(
 ) {
   page = await mountPage(component, path, query, {
     under: [path === STAFF ? STAFF_LIST : MANAGER_LIST],
-    beforeMount: () =>
-      (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' }),
+    user: { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' },
   })
   return page
 }

@@ -1,6 +1,5 @@
 /** The rectification and the manual report on the real frame: what they send, when they say done, how they fail. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
@@ -186,7 +185,7 @@ describe('manual report', () => {
       {},
       {
         under: [LIST],
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', orgId: 1001 }),
+        user: { orgCode: 'TLV-DEMO-001', orgId: 1001 },
       },
     )
     return page

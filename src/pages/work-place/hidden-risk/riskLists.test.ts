@@ -1,6 +1,5 @@
 /** The two hidden-risk lists on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { RiskListItem } from '@/services/types/device'
@@ -43,8 +42,7 @@ async function open(component: typeof StaffList, path: typeof STAFF | typeof MAN
     path,
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', orgId: 1001, roleCode: 'safety_manager' }),
+      user: { orgCode: 'TLV-DEMO-001', orgId: 1001, roleCode: 'safety_manager' },
     },
   )
   return page
@@ -94,7 +92,7 @@ describe('hidden-risk lists', () => {
       STAFF,
       {},
       {
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+        user: { orgCode: 'TLV-DEMO-001' },
       },
     )
     page = await opening

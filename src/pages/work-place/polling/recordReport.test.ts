@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import Report from './operate/record-detail.vue'
 
 const mocks = vi.hoisted(() => ({ getPatrolTask: vi.fn(), listPatrolProblem: vi.fn(), preview: vi.fn() }))
@@ -74,7 +73,7 @@ describe('patrol report', () => {
       '/pages/work-place/polling/operate/record-detail',
       { id: '76' },
       {
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+        user: { orgCode: 'TLV-DEMO-001' },
       },
     )
     expect(mocks.listPatrolProblem).toHaveBeenCalledWith({ taskId: '76', ownerCode: 'TLV-DEMO-001' })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import {
   getFilterByBuilding,
   getRealTimeDevicList,
@@ -50,7 +49,7 @@ let page: MountedPage | undefined
 
 async function openPage(query: Record<string, string> = {}, wait = 500) {
   page = await mountPage(RealTime, PATH, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'ORG-1' }),
+    user: { orgCode: 'ORG-1' },
   })
   await vi.advanceTimersByTimeAsync(wait)
   await flushPromises()

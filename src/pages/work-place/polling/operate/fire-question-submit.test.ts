@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { useUserStore } from '@/store/modules/user'
 import type { PickedFile } from '@/common/lib/upload'
 import Submit from './fire-question-submit.vue'
 
@@ -49,7 +48,7 @@ let page: MountedPage | undefined
 async function open(query: Record<string, string>) {
   page = await mountPage(Submit, PATH, query, {
     under: ['/pages/index/index', '/pages/work-place/polling/operate/plan-detail'],
-    beforeMount: () => (useUserStore().userInfo = { accountId: 20002, displayName: '李安全员' }),
+    user: { accountId: 20002, displayName: '李安全员' },
   })
   return page
 }

@@ -4,7 +4,6 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PagePath } from '@/shell/pageUrl'
-import { useUserStore } from '@/store/modules/user'
 import type { BeaconFieldControl } from '@/platform/beaconSimulator'
 import { beacons } from '@/platform/beacons'
 import PlanDetail from './plan-detail.vue'
@@ -65,10 +64,7 @@ function deferred<T>() {
 async function open(query: Record<string, string> = { id: '7', status: '0' }, under?: PagePath[]) {
   page = await mountPage(PlanDetail, PATH, query, {
     under,
-    beforeMount: () => {
-      const store = useUserStore()
-      store.userInfo = { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' }
-    },
+    user: { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' },
   })
   await settle()
   field = window.__beaconField!
