@@ -1,7 +1,7 @@
 /** A detail page's data: the latest load wins, a closed page cancels, a failure keeps the screen. */
 import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages } from '@/shell/frame/mountPage.testkit'
 import { failure, type Read } from '@/services/reply'
 import { usePageData, type PageData } from './usePageData'
 
@@ -28,13 +28,11 @@ async function openPage() {
   return { page, loads, data: () => data, shown }
 }
 
-let mounted: MountedPage | undefined
-afterEach(() => mounted?.unmount())
+afterEach(unmountPages)
 
 describe('usePageData', () => {
   it('keeps only the latest load: an earlier reply arriving late is dropped and its request cancelled', async () => {
     const { page, loads, shown } = await openPage()
-    mounted = page
     expect(loads).toHaveLength(1)
     await page.show()
     expect(loads).toHaveLength(2)
@@ -48,7 +46,6 @@ describe('usePageData', () => {
 
   it('cancels the pending load when the page is closed, and loads no more', async () => {
     const { page, loads, data } = await openPage()
-    mounted = page
     const pending = data().reload()
     await page.back()
     expect(loads.every((load) => load.signal.aborted)).toBe(true)
@@ -60,7 +57,6 @@ describe('usePageData', () => {
 
   it('cancel() ends the pending load at once, and its reply is dropped', async () => {
     const { page, loads, data, shown } = await openPage()
-    mounted = page
     expect(data().loading.value).toBe(true)
     data().cancel()
     expect(data().loading.value).toBe(false)
@@ -75,7 +71,6 @@ describe('usePageData', () => {
     ['a thrown error', (load: Load) => load.fail(new Error('network down'))],
   ])('after %s keeps what is shown, says why and stops the pull-down spinner', async (_what, end) => {
     const { page, loads, data, shown } = await openPage()
-    mounted = page
     loads[0].settle({ ok: true, value: 'shown before' })
     await page.flush()
     const pulled = page.pullDown()

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { brokerSettings } from '@/shell/settings'
 import { useAlertChannel } from './useAlertChannel'
 
@@ -81,10 +81,7 @@ describe('useAlertChannel', () => {
     clients.length = 0
     events.length = 0
   })
-  afterEach(() => {
-    page?.unmount()
-    page = undefined
-  })
+  afterEach(unmountPages)
 
   it('connects with the settings, subscribes to the organisation on every connect, and opens the pop-up for its notices only', async () => {
     signIn('safety_manager')

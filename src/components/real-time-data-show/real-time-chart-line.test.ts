@@ -1,19 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { getElecLineSeries } from '@/services/device'
 import Popup from '@/pages/common/popup/index.vue'
 import ChartLine from './real-time-chart-line.vue'
 
 vi.mock('@/services/device', () => ({ getElecLineSeries: vi.fn() }))
 const seriesMock = vi.mocked(getElecLineSeries)
-const reply = (data: unknown, errors?: unknown) => ({ statusCode: 200, data: { data, errors } }) as never
+const reply = (data: Record<string, unknown> | null, errors?: unknown[]) =>
+  graphqlReply(data, errors) as never
 const T = new Date(2026, 11, 28, 9, 0).getTime()
 
 let page: MountedPage | undefined
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 async function open() {
   page = await mountPage(

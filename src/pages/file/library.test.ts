@@ -1,7 +1,7 @@
 /** The document library's two pages on the real frame, over mocked services and phone services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import Library from './index.vue'
 import Folder from './file.vue'
@@ -48,10 +48,7 @@ const USER = {
   roleCode: 'safety_staff',
   user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
 }
-const graphql = (root: string, value: unknown, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { [root]: value }, ...(errors ? { errors } : {}) },
-})
+const graphql = (root: string, value: unknown, errors?: unknown[]) => graphqlReply({ [root]: value }, errors)
 const folderPage = (total: number, data: unknown[]) => graphql('bffPagingFolder', { total, data })
 const file = (id: number, creatorId: string, size = 1536) => ({
   bffFolder: { id: 101, name: '消防安全制度' },
@@ -69,7 +66,7 @@ const file = (id: number, creatorId: string, size = 1536) => ({
 
 let page: MountedPage | undefined
 async function open(component: typeof Library, path: '/pages/file/index' | '/pages/file/file', query = {}) {
-  page = await mountPage(component, path, query, { beforeMount: () => (useUserStore().userInfo = USER) })
+  page = await mountPage(component, path, query, { user: USER })
   return page
 }
 const el = () => page!.element()
@@ -95,10 +92,7 @@ beforeEach(() => {
     files.map((f, i) => ({ filePath: `https://oss.example/app/n${i}.png`, name: `n${i}.png`, size: f.size })),
   )
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('library tab', () => {
   it('is titled with the organisation, lists its folders and opens one', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import HomePage from './index.vue'
 
 const { calls, services, channel } = vi.hoisted(() => {
@@ -48,7 +48,7 @@ vi.mock('@/components/home/useAlertChannel', async () => {
     }),
   }
 })
-const ok = (root: string, value: unknown) => ({ data: { data: { [root]: value } }, statusCode: 200 })
+const ok = (root: string, value: unknown) => graphqlReply({ [root]: value })
 const REPLIES: Record<string, unknown> = {
   unread: ok('statisticsUnread', 150),
   counters: ok('getBusinessOrgRealTimeCount', {
@@ -90,14 +90,13 @@ async function mountHome(userInfo: Record<string, unknown> = {}) {
     {},
     {
       stubs: { divider: true },
-      beforeMount: () =>
-        (useUserStore().userInfo = {
-          orgCode: 'TLV-DEMO-001',
-          accountId: 20001,
-          roleCode: 'safety_manager',
-          user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
-          ...userInfo,
-        }),
+      user: {
+        orgCode: 'TLV-DEMO-001',
+        accountId: 20001,
+        roleCode: 'safety_manager',
+        user: { org: { id: 1001, code: 'TLV-DEMO-001', name: '示范园区物业管理有限公司' } },
+        ...userInfo,
+      },
     },
   )
   return page
@@ -111,10 +110,7 @@ describe('home dashboard refresh', () => {
     channel.initConnect = vi.fn()
     channel.endConnect = vi.fn()
   })
-  afterEach(() => {
-    page?.unmount()
-    page = undefined
-  })
+  afterEach(unmountPages)
 
   it('on show: connects, titles the page, and asks for each block only after the reply before it', async () => {
     let askedBeforeConnect: string[] = []
@@ -148,14 +144,9 @@ describe('home dashboard refresh', () => {
 
   it.each([
     ['the unread count fails', 'unread', true, ['unread']],
-    ['the unread count reply has no data', 'unread', { data: { data: null }, statusCode: 200 }, ['unread']],
+    ['the unread count reply has no data', 'unread', graphqlReply(null), ['unread']],
     ['the important matters fail', 'important', true, ['unread', 'counters', 'important']],
-    [
-      'the score reply has no data',
-      'score',
-      { data: { data: null, errors: [{ message: 'x' }] }, statusCode: 200 },
-      ORDER,
-    ],
+    ['the score reply has no data', 'score', graphqlReply(null, [{ message: 'x' }]), ORDER],
   ])('when %s the refresh ends there and the spinner stops', async (_case, failing, outcome, asked) => {
     const p = await mountHome()
     // The show's refresh ends at once; the pull-down's is the one under test.

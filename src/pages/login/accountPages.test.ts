@@ -3,7 +3,8 @@
  * calls, what a refusal does, and the code button's lock.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { heldReply } from '@/shell/frame/pageQueries.testkit'
 import { PasswordEncoder } from '@/common/lib/passwordEncoder'
 import type { PagePath } from '@/shell/pageUrl'
 import Register from './register.vue'
@@ -69,8 +70,7 @@ beforeEach(() => {
   mocks.modifyPassword.mockImplementation(() => done(null, '修改成功'))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -171,12 +171,12 @@ describe('the code button', () => {
 
   it('sends nothing more while a code is on its way, and shows a refusal without locking', async () => {
     await openWithMobile()
-    let answer!: (value: unknown) => void
-    mocks.sendSmsByAli.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.sendSmsByAli.mockImplementationOnce(() => held.reply)
     await tap(codeButton())
     await tap(codeButton())
     expect(mocks.sendSmsByAli).toHaveBeenCalledTimes(1)
-    answer({ statusCode: 200, data: { status: 'FAILED', code: 429, msg: '发送过于频繁' } })
+    held.answer({ statusCode: 200, data: { status: 'FAILED', code: 429, msg: '发送过于频繁' } })
     await page!.flush()
     expect(toasts()).toEqual(['发送过于频繁'])
     expect(label()).toBe('获取验证码')

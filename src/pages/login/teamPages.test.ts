@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /** The team search, the join page and the legal pages on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { useUserStore } from '@/store/modules/user'
 import { legalPages } from '@/shell/settings'
 import type { PagePath } from '@/shell/pageUrl'
@@ -79,10 +79,7 @@ beforeEach(() => {
   )
   mocks.applyTeam.mockImplementation(() => done({ id: 5002, status: 0 }))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('team search', () => {
   it('asks nothing and shows no list until a search', async () => {

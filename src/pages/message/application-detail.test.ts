@@ -1,7 +1,6 @@
 /** The team-join decision on the real frame, over a mocked account platform. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import Application from './application-detail.vue'
 
 const mocks = vi.hoisted(() => ({
@@ -37,7 +36,7 @@ let page: MountedPage | undefined
 async function open(user = MANAGER, query: Record<string, string> = { id: '5001' }) {
   page = await mountPage(Application, PAGE, query, {
     under: [HOME, '/pages/message/message', '/pages/message/detail'],
-    beforeMount: () => (useUserStore().userInfo = user),
+    user: user,
   })
   return page
 }
@@ -60,10 +59,7 @@ beforeEach(() => {
   mocks.getApplyDetail.mockResolvedValue(account(pending))
   mocks.joinToOrg.mockResolvedValue(account(null, 'SUCCESS', 200, '已同意'))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('team-join decision', () => {
   it('shows who applied and when; approving asks once more, then ends on the home tab with no way back', async () => {

@@ -4,8 +4,8 @@
  * the list's content goes through DOMPurify, which works only on a faithful HTML parser.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { MessageGroupSummary, MessageRecord, MessageSearchInput } from '@/services/message'
 import Center from './message.vue'
 import List from './detail.vue'
@@ -22,16 +22,13 @@ const LIST = '/pages/message/detail'
 const STAFF = { orgCode: 'TLV-DEMO-001', accountId: 20002, roleCode: 'safety_staff' }
 const MANAGER = { ...STAFF, accountId: 20001, roleCode: 'safety_manager' }
 
-const graphql = (root: string, value: unknown, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { [root]: value }, ...(errors ? { errors } : {}) },
-})
+const graphql = (root: string, value: unknown, errors?: unknown[]) => graphqlReply({ [root]: value }, errors)
 const groups = (value: Partial<MessageGroupSummary>[] | null, errors?: unknown[]) =>
   graphql('listUnreadGrouping', value, errors)
 
 let page: MountedPage | undefined
 async function open(component: typeof Center, path: typeof CENTER | typeof LIST, query = {}, user = STAFF) {
-  page = await mountPage(component, path, query, { beforeMount: () => (useUserStore().userInfo = user) })
+  page = await mountPage(component, path, query, { user: user })
   return page
 }
 const texts = (selector: string) =>
@@ -41,10 +38,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('message center', () => {
   it('asks for the user’s groups, shows the known ones with bare text and badges, and opens a group', async () => {
@@ -169,8 +163,8 @@ describe('message list', () => {
   })
 
   it('marks an unread row read and opens its page at once; the row turns read when the mark is taken', async () => {
-    let answer: (reply: unknown) => void = () => {}
-    services.readMessage.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    services.readMessage.mockReturnValue(held.reply)
     services.getMessageGraphInfo.mockResolvedValue(
       messagePage(2, [record(7, { templateCode: 'REAL_ALERT' }), record(8, { status: 1 })]),
     )
@@ -187,7 +181,7 @@ describe('message list', () => {
       query: { alarmType: '1', readyCheck: '1' },
     })
     expect(readTitles()).toBe(1)
-    answer(graphql('readMessage', true))
+    held.answer(graphql('readMessage', true))
     await page!.flush()
     await page!.back()
     expect(readTitles()).toBe(2)

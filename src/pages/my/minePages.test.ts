@@ -1,6 +1,6 @@
 /** The enterprise, help and about pages of the mine tab on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import { serviceHotline } from '@/shell/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -32,7 +32,7 @@ const openEnterprise = async () => {
     {},
     {
       under: ['/pages/index/index', '/pages/my/my'],
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return page
@@ -43,10 +43,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('enterprise page', () => {
   it('shows the name, the address and the contact row of the organisation, empty until the reply', async () => {
@@ -103,10 +100,7 @@ describe('enterprise page', () => {
   })
 
   it.each([
-    [
-      'a refused reply',
-      () => Promise.resolve({ statusCode: 200, data: { data: null, errors: [{ message: 'x' }] } }),
-    ],
+    ['a refused reply', () => Promise.resolve(graphqlReply(null, [{ message: 'x' }]))],
     ['no record', () => reply(null)],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('%s keeps what was shown, empty on the first show', async (_case, failing) => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { UserInfo } from '@/store/types'
 import MinePage from './my.vue'
 
@@ -107,15 +108,14 @@ beforeEach(() => {
   for (const mock of Object.values(mocks)) mock.mockClear()
   mocks.count.mockImplementation(() => rest(5))
   mocks.business.mockImplementation(() =>
-    Promise.resolve({ statusCode: 200, data: { data: { getBusinessByCode: { ownerName: '示范园区' } } } }),
+    Promise.resolve(graphqlReply({ getBusinessByCode: { ownerName: '示范园区' } })),
   )
   mocks.roles.mockImplementation(() => rest(ROLES))
   mocks.login.mockImplementation(() => account('http://acct/cb?code=c1'))
   mocks.auth.mockImplementation(() => account(JSON.stringify({ access_token: 'tok-1' })))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

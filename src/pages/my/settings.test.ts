@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, useStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import SettingsPage from './settings.vue'
 
 const { modal } = vi.hoisted(() => ({ modal: vi.fn() }))
@@ -25,10 +25,7 @@ beforeEach(async () => {
     },
   )
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 const signOutButton = () =>
   [...page!.element().querySelectorAll<HTMLElement>('.van-button')].find((b) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { bannerMonth } from '@/components/work-place/workbench'
 import { monthText } from '@/components/mounth-report/monthReport'
 import ReportPage from './mounth-report-page.vue'
@@ -21,7 +21,7 @@ function held(name: string, root: string) {
       calls.push({
         name,
         month: args.length > 1 ? (args[0] as string) : null,
-        resolve: (value) => resolve({ statusCode: 200, data: { data: { [root]: value } } }),
+        resolve: (value) => resolve(graphqlReply({ [root]: value })),
         reject,
       }),
     )
@@ -90,7 +90,7 @@ async function open(titleName = '2026年02') {
     { titleName },
     {
       stubs: { EChart: true },
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return page
@@ -104,8 +104,7 @@ beforeEach(() => {
   toast.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,7 +1,7 @@
 /** The workbench and the lesson player on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { bannerMonth } from '@/components/work-place/workbench'
 import Workbench from './work-place-main.vue'
 import VideoPlayer from './video-player.vue'
@@ -11,7 +11,7 @@ vi.mock('@/services/report', () => ({ getReportMounthNum: mocks.months }))
 vi.mock('@/services/message', () => ({ getUnreadCount: mocks.unread }))
 vi.mock('@/services/dashboard', () => ({ findFirstContentByApplicationAndStageCode: mocks.content }))
 
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
+const reply = graphqlReply
 const LESSON = 'http://127.0.0.1:1/static/video/demo.webm?lesson=1&part=2#t=0'
 const contentOf = ({ stage }: { stage: string }) =>
   reply({
@@ -35,13 +35,12 @@ async function open(roleCode: string, org = '示范园区物业管理有限公�
     '/pages/work-place/work-place-main',
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = {
-          roleCode,
-          orgCode: 'TLV-DEMO-001',
-          accountId: 20001,
-          user: { org: { id: 1, code: 'TLV-DEMO-001', name: org } },
-        }),
+      user: {
+        roleCode,
+        orgCode: 'TLV-DEMO-001',
+        accountId: 20001,
+        user: { org: { id: 1, code: 'TLV-DEMO-001', name: org } },
+      },
     },
   )
   return page
@@ -61,10 +60,7 @@ beforeEach(() => {
   mocks.unread.mockResolvedValue(reply({ statisticsUnread: 120 }))
   mocks.content.mockImplementation(async (vars: { stage: string }) => contentOf(vars))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('workbench', () => {
   it.each([
@@ -146,7 +142,7 @@ describe('workbench', () => {
 
   it('hides the banner without a month, titles "工作台" without an organisation, empties failed lists', async () => {
     mocks.months.mockResolvedValue(reply({ getMonthReportMaxMonth: [] }))
-    mocks.content.mockResolvedValue({ statusCode: 200, data: { data: null, errors: [{ message: 'x' }] } })
+    mocks.content.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
     await open('safety_staff', '')
     expect(page!.title()).toBe('工作台')
     expect(page!.element().querySelector('.workbench__banner')).toBeNull()

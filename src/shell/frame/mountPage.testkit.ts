@@ -3,10 +3,12 @@
  * history, a fake app lifecycle), at its route with a query, with the home tab under it. Every other
  * page is a stub, so a navigation shows up as the new top page.
  *
- *   const page = await mountPage(RiskList, '/pages/work-place/hidden-risk/operate/hidden-risk-list', { tab: 1 })
+ *   const page = await mountPage(RiskList, '/pages/work-place/hidden-risk/operate/hidden-risk-list', { tab: 1 }, {
+ *     user: { orgCode: 'TLV-DEMO-001' }, // signed in as
+ *   })
  *   page.top()            // { path, query } of the page on top (the tested page, or where it led)
  *   await page.pullDown() // plays a page event and waits for what it started
- *   page.unmount()
+ *   afterEach(unmountPages) // in the test file: whatever a test left mounted goes
  */
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -17,6 +19,8 @@ import { registerGlobalWidgets } from '@/components'
 import { tabBar } from '@/shell/appConfig'
 import { pageUrl, type PagePath, type QueryValue } from '@/shell/pageUrl'
 import { routes } from '@/shell/routes'
+import { useUserStore } from '@/store/modules/user'
+import type { UserInfo } from '@/store/types'
 import { createFrame, FrameView, installFrame, type Frame } from '.'
 import type { PageContext } from './pageContext'
 
@@ -49,18 +53,29 @@ export interface MountedPage {
   /** Whether the tested page's pull-down spinner is still turning. */
   refreshing(): boolean
   flush(): Promise<void>
+  /** Unmounts the page and ends its frame (once: a second call does nothing). */
   unmount(): void
 }
 
 export interface MountPageOptions {
   /** Plugins beside the global widgets (a Pinia is made when none is given). */
   pinia?: Pinia
-  /** Runs after the frame has started and before the page is drawn. */
+  /** The signed-in user's record, put in the user store before the page is drawn. */
+  user?: UserInfo
+  /** Runs after the frame has started (and the user is in) and before the page is drawn. */
   beforeMount?: (frame: Frame) => void
   /** The pages opened before it, bottom first (the home tab alone by default). */
   under?: PagePath[]
   /** Components drawn as stubs (by name), as for `mount`. */
   stubs?: Record<string, boolean | Component>
+}
+
+/** The pages mounted and not yet unmounted, latest last. */
+const mounted = new Set<MountedPage>()
+
+/** Unmounts every page still mounted, the latest first: a test file's `afterEach(unmountPages)`. */
+export function unmountPages(): void {
+  for (const page of [...mounted].reverse()) page.unmount()
 }
 
 export async function mountPage(
@@ -93,6 +108,7 @@ export async function mountPage(
     frame.navigateTo(pageUrl(path, query))
   } else frame.start(pageUrl(path, query))
   const entry = frame.getCurrentPages().at(-1)!
+  if (options.user) useUserStore().userInfo = options.user
   options.beforeMount?.(frame)
   const wrapper = mount(FrameView, {
     global: {
@@ -114,7 +130,7 @@ export async function mountPage(
     return el
   }
 
-  return {
+  const page: MountedPage = {
     frame,
     wrapper,
     pinia,
@@ -139,8 +155,11 @@ export async function mountPage(
       await flushPromises()
     },
     unmount() {
+      if (!mounted.delete(page)) return
       wrapper.unmount()
       frame.destroy()
     },
   }
+  mounted.add(page)
+  return page
 }

@@ -8,8 +8,8 @@
  */
 import type { MountedPage } from './mountPage.testkit'
 
-/** A GraphQL reply: `data` under its root fields, with `errors` when given. */
-export const graphqlReply = (data: Record<string, unknown>, errors?: unknown[]) => ({
+/** A GraphQL reply: `data` under its root fields (or null), with `errors` when given. */
+export const graphqlReply = (data: Record<string, unknown> | null, errors?: unknown[]) => ({
   statusCode: 200,
   data: { data, ...(errors ? { errors } : {}) },
 })

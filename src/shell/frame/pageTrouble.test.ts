@@ -7,12 +7,12 @@ import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { failure, type Read } from '@/services/reply'
 import { usePageData } from '@/composables/usePageData'
-import { mountPage, type MountedPage } from './mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from './mountPage.testkit'
 import { onPullDownRefresh, usePageNavigation } from '.'
 import type { PageNavigation } from './frame'
 
 let mounted: MountedPage | undefined
-afterEach(() => mounted?.unmount())
+afterEach(unmountPages)
 
 /** A controllable promise. */
 function held<T = void>() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiIndex } from '@/services'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { getQuery } from '@/webpages/indoor/indoor'
 import IndoorPage from './index.vue'
 
@@ -33,10 +33,7 @@ beforeEach(() => {
   deviceMock.mockReset().mockResolvedValue(reply(DEVICE))
   floorMock.mockReset().mockResolvedValue(reply(FLOOR))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('floor-plan page', () => {
   it('looks the device and its floor up and opens the web page with the three values whole', async () => {

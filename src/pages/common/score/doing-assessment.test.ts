@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage as mountOnFrame, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage as mountOnFrame, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import DoingPage from './doing-assessment.vue'
 
 const { replies } = vi.hoisted(() => {
@@ -32,7 +32,7 @@ const RESULT = {
     },
   ],
 }
-const ok = { data: { data: { calcScore: RESULT } }, statusCode: 200 }
+const ok = graphqlReply({ calcScore: RESULT })
 
 const RUN = '/pages/common/score/doing-assessment'
 const RESULT_PAGE = '/pages/common/score/result-assessment'
@@ -46,7 +46,7 @@ async function mountPage() {
     {},
     {
       stubs: { 'van-icon': true, 'van-loading': true },
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   const running = () =>
@@ -69,7 +69,7 @@ beforeEach(() => {
   replies.length = 0
 })
 afterEach(() => {
-  page.unmount()
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -177,11 +177,8 @@ describe('the assessment run', () => {
   })
 
   it.each([
-    [
-      'a refusal',
-      () => replies[0].resolve({ data: { errors: [{ message: 'forbidden' }], data: { calcScore: null } } }),
-    ],
-    ['no result', () => replies[0].resolve({ data: { data: { calcScore: null } } })],
+    ['a refusal', () => replies[0].resolve(graphqlReply({ calcScore: null }, [{ message: 'forbidden' }]))],
+    ['no result', () => replies[0].resolve(graphqlReply({ calcScore: null }))],
     ['a failed request', () => replies[0].reject(new Error('offline'))],
   ])('after %s the last step keeps running and nothing opens', async (_what, answer) => {
     const { running } = await mountPage()

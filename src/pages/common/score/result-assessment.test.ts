@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import ResultPage from './result-assessment.vue'
 
@@ -38,10 +38,7 @@ async function open(query: Record<string, string>, under?: PagePath[]) {
 }
 const paths = () => page!.frame.getCurrentPages().map((entry) => entry.path)
 
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('the assessment result', () => {
   it('shows the new score and one card per class with its items, in order', async () => {

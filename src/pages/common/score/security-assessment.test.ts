@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage as mountOnFrame, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage as mountOnFrame, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import OverviewPage from './security-assessment.vue'
 
 const { replies } = vi.hoisted(() => ({
@@ -14,10 +14,8 @@ vi.mock('@/services/dashboard', () => ({
 }))
 
 const at = (m: number, d: number, h = 0, min = 0) => new Date(2024, m - 1, d, h, min).getTime()
-const detail = (score: number, atDayList = [{ datAt: at(3, 4), score: 70 }]) => ({
-  data: { data: { scoreDetail: { score, topRate: 50, updateAt: at(3, 5, 9, 7), atDayList } } },
-  statusCode: 200,
-})
+const detail = (score: number, atDayList = [{ datAt: at(3, 4), score: 70 }]) =>
+  graphqlReply({ scoreDetail: { score, topRate: 50, updateAt: at(3, 5, 9, 7), atDayList } })
 
 let page: MountedPage | undefined
 
@@ -29,7 +27,7 @@ async function mountPage() {
     {},
     {
       stubs: { TrendChart: true, divider: true },
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   const opened = page
@@ -55,8 +53,7 @@ beforeEach(() => {
   replies.length = 0
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -91,10 +88,7 @@ describe('the assessment overview', () => {
   })
 
   it.each([
-    [
-      'a refusal',
-      () => replies[1].resolve({ data: { errors: [{ message: 'x' }], data: { scoreDetail: null } } }),
-    ],
+    ['a refusal', () => replies[1].resolve(graphqlReply({ scoreDetail: null }, [{ message: 'x' }]))],
     ['a failed request', () => replies[1].reject(new Error('offline'))],
   ])('after %s it keeps what it showed', async (_what, fail) => {
     const { page, shown } = await mountPage()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCameraByDevice, liveUrl } from '@/services/dashboard'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { readVideoPageQuery } from '@/webpages/vedio/query'
 import Page from './index.vue'
 
@@ -9,7 +9,8 @@ vi.mock('@/services/dashboard', () => ({ listCameraByDevice: vi.fn(), liveUrl: v
 
 const camerasMock = vi.mocked(listCameraByDevice)
 const liveMock = vi.mocked(liveUrl)
-const reply = (data: unknown, errors?: unknown) => ({ statusCode: 200, data: { data, errors } }) as never
+const reply = (data: Record<string, unknown> | null, errors?: unknown[]) =>
+  graphqlReply(data, errors) as never
 const cameras = (...ids: string[]) =>
   reply({ listCameraByDevice: ids.map((cameraId) => ({ cameraId, cameraName: cameraId })) })
 
@@ -24,7 +25,7 @@ async function openPage() {
     '/pages/common/vedio/index',
     {},
     {
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return page
@@ -36,8 +37,7 @@ beforeEach(() => {
   liveMock.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.restoreAllMocks()
 })
 

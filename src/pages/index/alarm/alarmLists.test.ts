@@ -1,7 +1,7 @@
 /** The two alarm list pages on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { FireAlertListVars } from '@/services/dashboard'
 import type { AlertRecord } from '@/services/types/dashboard'
 import { tabFromQuery } from '@/components/alarm/useAlarmList'
@@ -18,10 +18,7 @@ const MANAGER = '/pages/index/alarm/admin/list'
 type Value = { total?: number; data?: AlertRecord[] | null } | null
 const row = (id: number) => ({ _id: id, alertType: 1, equipmentName: `设备${id}` }) as AlertRecord
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
-const reply = (value: Value, errors?: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { getFireAlertListByStatus: value }, ...(errors ? { errors } : {}) },
-})
+const reply = (value: Value, errors?: unknown[]) => graphqlReply({ getFireAlertListByStatus: value }, errors)
 
 /** The list service answers from `total` alarms. */
 function serving(total: number) {
@@ -58,19 +55,16 @@ const calls = () => services.getFireAlertListByStatus.mock.calls.map(([vars]) =>
 let page: MountedPage | undefined
 async function open(component = StaffList, path: typeof STAFF | typeof MANAGER = STAFF, query = {}) {
   page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
   })
   return page
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
-  services.getDailinfo.mockResolvedValue({ statusCode: 200, data: { data: { queryDialInfo: [] } } })
+  services.getDailinfo.mockResolvedValue(graphqlReply({ queryDialInfo: [] }))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('alarm lists: query and requests', () => {
   it.each([
@@ -241,22 +235,19 @@ describe('managers alarm list', () => {
 
   it('gathers every room’s members, then the rooms, for the call-up; the button shows on "待复核" with rows only', async () => {
     serving(1)
-    services.getDailinfo.mockResolvedValue({
-      statusCode: 200,
-      data: {
-        data: {
-          queryDialInfo: [
-            {
-              fcr_code: 'A',
-              fcr_name: '1号楼消防控制室',
-              fcr_phone: '0571-1',
-              member: [{ member_name: '陈经理', member_phone: '138' }],
-            },
-            { fcr_code: 'B', fcr_name: '2号楼消防控制室', fcr_phone: '0571-2', member: null },
-          ],
-        },
-      },
-    })
+    services.getDailinfo.mockResolvedValue(
+      graphqlReply({
+        queryDialInfo: [
+          {
+            fcr_code: 'A',
+            fcr_name: '1号楼消防控制室',
+            fcr_phone: '0571-1',
+            member: [{ member_name: '陈经理', member_phone: '138' }],
+          },
+          { fcr_code: 'B', fcr_name: '2号楼消防控制室', fcr_phone: '0571-2', member: null },
+        ],
+      }),
+    )
     const p = await open(ManagerList, MANAGER)
     expect(services.getDailinfo).toHaveBeenCalledWith('TLV-DEMO-001')
     callButton()!.click()
@@ -276,14 +267,7 @@ describe('managers alarm list', () => {
 
   it.each([
     ['fails', () => services.getDailinfo.mockRejectedValue(new Error('offline'))],
-    [
-      'is refused',
-      () =>
-        services.getDailinfo.mockResolvedValue({
-          statusCode: 200,
-          data: { data: null, errors: [{ message: 'x' }] },
-        }),
-    ],
+    ['is refused', () => services.getDailinfo.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))],
   ])('when the call list %s the pop-up opens with both lists empty', async (_case, arrange) => {
     serving(1)
     arrange()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import type { PagePath } from '@/shell/pageUrl'
 import AdminGroup from './admin/group.vue'
 import OperateGroup from './operate/group.vue'
@@ -55,8 +54,7 @@ async function open(component: object, path: PagePath, total = 3) {
     path,
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = { userId: 301, orgId: 1001, roleCode: 'safety_manager', orgCode: 'X' }),
+      user: { userId: 301, orgId: 1001, roleCode: 'safety_manager', orgCode: 'X' },
     },
   )
   return page
@@ -79,8 +77,7 @@ beforeEach(() => {
     action.mockImplementation(() => rest(true))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

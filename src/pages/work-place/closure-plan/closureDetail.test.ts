@@ -1,6 +1,6 @@
 /** The staff closure plan detail on the real frame: its lines, the folding device-type groups, and a plan that cannot be read. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import ClosureDetail from './operate/closure-plan-detail.vue'
 
@@ -73,10 +73,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('closure plan detail', () => {
   it('shows the six lines, the floors by building, and the device-type groups folded', async () => {

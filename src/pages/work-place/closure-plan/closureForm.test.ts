@@ -1,7 +1,7 @@
 /** The closure plan form on the real frame: what it checks, how a plan fills it, and when it is read-only. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import NewClosurePlan from './admin/new-closure-plan.vue'
 
 const mocks = vi.hoisted(() => ({
@@ -35,8 +35,7 @@ vi.mock('@/platform/feedback', () => ({
 
 const FORM = '/pages/work-place/closure-plan/admin/new-closure-plan'
 const rest = <T>(data: T) => Promise.resolve({ statusCode: 200, data: { data } })
-const graphql = <T>(field: string, value: T) =>
-  Promise.resolve({ statusCode: 200, data: { data: { [field]: value } } })
+const graphql = <T>(field: string, value: T) => Promise.resolve(graphqlReply({ [field]: value }))
 
 /** A plan over two facility types with two device types each, on two floors of one building. */
 const plan = (closureStatus: string) => ({
@@ -84,7 +83,7 @@ let page: MountedPage | undefined
 const el = () => page!.element()
 const open = async (query: Record<string, string> = {}) => {
   page = await mountPage(NewClosurePlan, FORM, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
     under: ['/pages/index/index', '/pages/work-place/closure-plan/admin/closure-plan-list'],
   })
   return page
@@ -128,8 +127,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
 })
 
@@ -237,13 +235,9 @@ describe('closure plan form', () => {
   })
 
   it('a plan that cannot be loaded gives way to the plan list', async () => {
-    mocks.getEquipmentClosureRecordById.mockResolvedValue({
-      statusCode: 200,
-      data: {
-        data: { selectEquipmentClosureRecordById: null },
-        errors: [{ message: 'not_found:封停计划不存在' }],
-      },
-    })
+    mocks.getEquipmentClosureRecordById.mockResolvedValue(
+      graphqlReply({ selectEquipmentClosureRecordById: null }, [{ message: 'not_found:封停计划不存在' }]),
+    )
     await open({ id: '9' })
     expect(page!.top().path).toBe('/pages/work-place/closure-plan/admin/closure-plan-list')
   })
@@ -252,13 +246,11 @@ describe('closure plan form', () => {
     mocks.getEquipmentClosureRecordById.mockImplementation(() =>
       graphql('selectEquipmentClosureRecordById', plan('NOT_STARTED')),
     )
-    mocks.updateClosurePlan.mockResolvedValue({
-      statusCode: 200,
-      data: {
-        data: { updateEquipmentClosureRecordById: null },
-        errors: [{ message: 'closure_started:计划已开始，不能修改' }],
-      },
-    })
+    mocks.updateClosurePlan.mockResolvedValue(
+      graphqlReply({ updateEquipmentClosureRecordById: null }, [
+        { message: 'closure_started:计划已开始，不能修改' },
+      ]),
+    )
     await open({ id: '83001' })
     submitButton()!.click()
     await page!.flush()

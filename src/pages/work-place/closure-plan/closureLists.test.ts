@@ -1,6 +1,7 @@
 /** The closure plan lists on the real frame: paging, who may swipe, and the delete rules. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import SwipeRow from '@/components/SwipeRow.vue'
 import AdminList from './admin/closure-plan-list.vue'
 import StaffList from './operate/closure-plan-list.vue'
@@ -32,17 +33,14 @@ const plans = (count: number, status = 'NOT_STARTED') =>
 /** The back end's pages of ten over `all`. */
 function serve(all: ReturnType<typeof plans>) {
   mocks.paging.mockImplementation((_criteria: unknown, pageNo: number) =>
-    Promise.resolve({
-      statusCode: 200,
-      data: {
-        data: {
-          pagingEquipmentClosureRecord: {
-            total: all.length,
-            data: all.slice((pageNo - 1) * 10, pageNo * 10),
-          },
+    Promise.resolve(
+      graphqlReply({
+        pagingEquipmentClosureRecord: {
+          total: all.length,
+          data: all.slice((pageNo - 1) * 10, pageNo * 10),
         },
-      },
-    }),
+      }),
+    ),
   )
 }
 
@@ -70,10 +68,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('closure plan lists', () => {
   it('25 plans come ten at a time, and a further reach of the bottom asks nothing', async () => {
@@ -134,10 +129,7 @@ describe('closure plan lists', () => {
     await tapButton('再考虑一下')
     expect(mocks.remove).not.toHaveBeenCalled()
 
-    mocks.remove.mockResolvedValue({
-      statusCode: 200,
-      data: { data: { deleteEquipmentClosureRecordById: true } },
-    })
+    mocks.remove.mockResolvedValue(graphqlReply({ deleteEquipmentClosureRecordById: true }))
     await swipeTap(0)
     await tapButton('确定')
     expect(mocks.remove).toHaveBeenCalledWith(1)
@@ -155,13 +147,9 @@ describe('closure plan lists', () => {
 
   it('a refused delete says so and keeps the list', async () => {
     serve(plans(3))
-    mocks.remove.mockResolvedValue({
-      statusCode: 200,
-      data: {
-        data: { deleteEquipmentClosureRecordById: null },
-        errors: [{ message: 'forbidden:仅安全管理员可操作' }],
-      },
-    })
+    mocks.remove.mockResolvedValue(
+      graphqlReply({ deleteEquipmentClosureRecordById: null }, [{ message: 'forbidden:仅安全管理员可操作' }]),
+    )
     page = await mountPage(AdminList, ADMIN)
     await swipeTap(0)
     await tapButton('确定')

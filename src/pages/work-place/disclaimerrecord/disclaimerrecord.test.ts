@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { pagingDisclaimerRecord, selectDisclaimerRecordById } from '@/services/fireNotice'
 import List from './list.vue'
 import Detail from './detail.vue'
@@ -30,10 +30,7 @@ function notices(total: number) {
     const data = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) =>
       notice(from + i + 1),
     )
-    return Promise.resolve({
-      statusCode: 200,
-      data: { data: { pagingDisclaimerRecord: { data, total } } },
-    }) as never
+    return Promise.resolve(graphqlReply({ pagingDisclaimerRecord: { data, total } })) as never
   })
 }
 
@@ -44,7 +41,7 @@ const open = async (
   query = {},
 ) =>
   (page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'X' }),
+    user: { orgCode: 'X' },
   }))
 const cards = () => [...page!.element().querySelectorAll<HTMLElement>('.notice-card')]
 const criteria = () =>
@@ -68,8 +65,7 @@ beforeEach(() => {
   byId.mockReset()
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
@@ -116,10 +112,7 @@ describe('fire notices', () => {
   })
 
   it('the detail shows the notice with its photos and signature, each opening the viewer; without photos only the heading', async () => {
-    byId.mockResolvedValue({
-      statusCode: 200,
-      data: { data: { selectDisclaimerRecordById: notice(7) } },
-    } as never)
+    byId.mockResolvedValue(graphqlReply({ selectDisclaimerRecordById: notice(7) }) as never)
     await open(Detail, '/pages/work-place/disclaimerrecord/detail', { id: '7' })
     expect(byId).toHaveBeenCalledWith({ id: '7' })
     const el = page!.element()
@@ -132,10 +125,9 @@ describe('fire notices', () => {
     await page!.flush()
     expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('http://oss/s7.png')
 
-    byId.mockResolvedValue({
-      statusCode: 200,
-      data: { data: { selectDisclaimerRecordById: { ...notice(7), pictures: [] } } },
-    } as never)
+    byId.mockResolvedValue(
+      graphqlReply({ selectDisclaimerRecordById: { ...notice(7), pictures: [] } }) as never,
+    )
     await page!.show()
     expect(el.querySelectorAll('.notice-detail__photo')).toHaveLength(0)
     expect([...el.querySelectorAll('.notice-detail__heading')].map((h) => h.textContent)).toEqual([

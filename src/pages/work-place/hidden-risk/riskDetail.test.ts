@@ -1,7 +1,7 @@
 /** The two hidden-risk details on the real frame: what they offer by status, booking, rating, dialling. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { QueryValue } from '@/shell/pageUrl'
 import type { RiskStatus } from '@/services/types/dashboard'
 import StaffDetail from './operate/risk-detail.vue'
@@ -38,11 +38,8 @@ const MANAGER = '/pages/work-place/hidden-risk/admin/risk-detail'
 const STAFF_LIST = '/pages/work-place/hidden-risk/operate/hidden-risk-list'
 const MANAGER_LIST = '/pages/work-place/hidden-risk/admin/hidden-risk-list'
 
-const ok = (data: Record<string, unknown>) => ({ statusCode: 200, data: { data } })
-const refused = (message: string, root: string) => ({
-  statusCode: 200,
-  data: { data: { [root]: null }, errors: [{ message }] },
-})
+const ok = (data: Record<string, unknown>) => graphqlReply(data)
+const refused = (message: string, root: string) => graphqlReply({ [root]: null }, [{ message }])
 const riskAt = (riskStatus: RiskStatus | undefined) =>
   ok({
     getRiskDetails: {
@@ -71,8 +68,7 @@ async function open(
 ) {
   page = await mountPage(component, path, query, {
     under: [path === STAFF ? STAFF_LIST : MANAGER_LIST],
-    beforeMount: () =>
-      (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' }),
+    user: { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' },
   })
   return page
 }
@@ -97,8 +93,7 @@ beforeEach(() => {
   mocks.selectFaultFixTaskAndContentById.mockResolvedValue(ok({ selectFaultFixTaskAndContentById: JOB }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -252,8 +247,8 @@ describe('hidden-risk detail: booking', () => {
 describe('hidden-risk detail: rating', () => {
   it('any showAssess opens the pop-up; "提交" waits for the job; a rating stored goes back', async () => {
     mocks.getFireAlertDetail.mockResolvedValue(riskAt('MAINTENANCE_DONE'))
-    let release: (value: unknown) => void = () => {}
-    mocks.selectFaultFixTaskById.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    mocks.selectFaultFixTaskById.mockImplementationOnce(() => held.reply)
     mocks.assessFaultFixTaskById.mockResolvedValue(ok({ assessFaultFixTaskById: true }))
     await open(StaffDetail, STAFF, { alertId: '72001', alertType: '32', showAssess: 'false' })
     expect(assessShown()).toBe(true)
@@ -261,7 +256,7 @@ describe('hidden-risk detail: rating', () => {
     await page!.flush()
     expect(mocks.assessFaultFixTaskById).not.toHaveBeenCalled()
 
-    release(ok({ selectFaultFixTaskByCriteria: [{ id: 81003 }] }))
+    held.answer(ok({ selectFaultFixTaskByCriteria: [{ id: 81003 }] }))
     await page!.flush()
     document.querySelectorAll<HTMLElement>('.assess__tag')[7].click()
     document.querySelectorAll<HTMLElement>('.assess__tag')[0].click()

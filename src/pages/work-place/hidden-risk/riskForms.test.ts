@@ -1,7 +1,7 @@
 /** The rectification and the manual report on the real frame: what they send, when they say done, how they fail. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import RiskDeal from './operate/risk-deal.vue'
 import NewRisk from './operate/creat-new-risk.vue'
@@ -34,11 +34,8 @@ const NEW = '/pages/work-place/hidden-risk/operate/creat-new-risk'
 const LIST = '/pages/work-place/hidden-risk/operate/hidden-risk-list'
 const DETAIL = '/pages/work-place/hidden-risk/operate/risk-detail'
 
-const ok = (data: Record<string, unknown>) => ({ statusCode: 200, data: { data } })
-const refused = (root: string, message: string) => ({
-  statusCode: 200,
-  data: { data: { [root]: null }, errors: [{ message }] },
-})
+const ok = (data: Record<string, unknown>) => graphqlReply(data)
+const refused = (root: string, message: string) => graphqlReply({ [root]: null }, [{ message }])
 const picked = (name: string): PickedFile => ({ path: name, size: 1, file: new Blob([name]) })
 const stored = (files: PickedFile[]) =>
   files.map((f) => ({ filePath: `https://oss.example/app/${f.path}`, name: f.path, size: 1 }))
@@ -109,10 +106,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('rectification', () => {
   async function open(answer = riskWith(3, '已联系车主挪车')) {
@@ -191,7 +185,7 @@ describe('manual report', () => {
       {},
       {
         under: [LIST],
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', orgId: 1001 }),
+        user: { orgCode: 'TLV-DEMO-001', orgId: 1001 },
       },
     )
     return page
@@ -274,8 +268,8 @@ describe('manual report', () => {
   })
 
   it('a refusal keeps what was entered and the button, and a second tap while sending sends once', async () => {
-    let answer: (value: unknown) => void = () => {}
-    mocks.creatRiskReport.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.creatRiskReport.mockImplementationOnce(() => held.reply)
     await open()
     await type('堆放杂物')
     button('提交')!.click()
@@ -285,7 +279,7 @@ describe('manual report', () => {
     submit.click()
     await page!.flush()
     expect(mocks.creatRiskReport).toHaveBeenCalledTimes(1)
-    answer(refused('reportRiskAsAlert', 'unavailable:服务暂时不可用，请稍后重试'))
+    held.answer(refused('reportRiskAsAlert', 'unavailable:服务暂时不可用，请稍后重试'))
     await page!.flush()
     expect(mocks.toast).toHaveBeenCalledWith('提交失败：服务暂时不可用，请稍后重试')
     expect(doneText()).toEqual([])

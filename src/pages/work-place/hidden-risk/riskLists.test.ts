@@ -1,7 +1,7 @@
 /** The two hidden-risk lists on the real frame, over mocked services. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import type { RiskListItem } from '@/services/types/device'
 import StaffList from './operate/hidden-risk-list.vue'
 import ManagerList from './admin/hidden-risk-list.vue'
@@ -23,7 +23,7 @@ const row = (id: number, extra: Partial<RiskListItem> = {}): RiskListItem => ({
   ...extra,
 })
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
-const reply = (value: Value) => ({ statusCode: 200, data: { data: { getRiskListByStatus: value } } })
+const reply = (value: Value) => graphqlReply({ getRiskListByStatus: value })
 
 /** The list service answers every tab from `total` risks. */
 function serving(total: number) {
@@ -42,8 +42,7 @@ async function open(component: typeof StaffList, path: typeof STAFF | typeof MAN
     path,
     {},
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', orgId: 1001, roleCode: 'safety_manager' }),
+      user: { orgCode: 'TLV-DEMO-001', orgId: 1001, roleCode: 'safety_manager' },
     },
   )
   return page
@@ -59,12 +58,9 @@ const statusesAsked = () => services.getRiskPageList.mock.calls.map(([, , status
 beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
-  services.sendMessage.mockResolvedValue({ statusCode: 200, data: { data: { sendMessage: true } } })
+  services.sendMessage.mockResolvedValue(graphqlReply({ sendMessage: true }))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('hidden-risk lists', () => {
   it('ask twenty rows of the tab\'s statuses for the owner; "已完成" asks for both finished statuses', async () => {
@@ -88,15 +84,15 @@ describe('hidden-risk lists', () => {
   })
 
   it('a tab tap while the first load runs does nothing', async () => {
-    let release: (value: unknown) => void = () => {}
-    services.getRiskPageList.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    services.getRiskPageList.mockImplementationOnce(() => held.reply)
     serving(1)
     const opening = mountPage(
       StaffList,
       STAFF,
       {},
       {
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+        user: { orgCode: 'TLV-DEMO-001' },
       },
     )
     page = await opening
@@ -104,7 +100,7 @@ describe('hidden-risk lists', () => {
     await page.flush()
     expect(activeTab()).toBe('待处理')
     expect(services.getRiskPageList).toHaveBeenCalledTimes(1)
-    release(reply({ total: 1, data: [row(1)] }))
+    held.answer(reply({ total: 1, data: [row(1)] }))
     await page.flush()
     expect(cards()).toHaveLength(1)
   })
@@ -219,7 +215,7 @@ describe('manager list: the reminder', () => {
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledWith('请'.repeat(100), 'TLV-DEMO-001', 'TLV-DEMO-001', 1001)
     expect(document.querySelector<HTMLElement>('.remind')!.style.display).toBe('none')
-    answer({ statusCode: 200, data: { data: null, errors: [{ message: 'forbidden:x' }] } })
+    answer(graphqlReply(null, [{ message: 'forbidden:x' }]))
     await page!.flush()
     expect(document.querySelector('.van-toast')).toBeNull()
 
@@ -252,7 +248,7 @@ describe('manager list: the reminder', () => {
     button('确定')!.click()
     await page!.flush()
     expect(services.sendMessage).toHaveBeenCalledTimes(1)
-    answer({ statusCode: 200, data: { data: { sendMessage: true } } })
+    answer(graphqlReply({ sendMessage: true }))
     await page!.flush()
     expect((button('确定') as HTMLButtonElement).disabled).toBe(false)
     button('确定')!.click()

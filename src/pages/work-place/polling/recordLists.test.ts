@@ -1,7 +1,7 @@
 /** The two patrol record lists on the real frame: the day strip, what each role keeps and opens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import AdminList from './admin/record-list.vue'
 import StaffList from './operate/record-list.vue'
 
@@ -16,10 +16,7 @@ const row = (id: number, status: number, hour = 8) => ({
   frequency: 2,
   dateBelongs: at(5, hour),
 })
-const page = (total: number, ...data: unknown[]) => ({
-  statusCode: 200,
-  data: { data: { pagingPatrolTask: { total, data } } },
-})
+const page = (total: number, ...data: unknown[]) => graphqlReply({ pagingPatrolTask: { total, data } })
 
 let mounted: MountedPage | undefined
 async function open(
@@ -31,7 +28,7 @@ async function open(
     path,
     {},
     {
-      beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+      user: { orgCode: 'TLV-DEMO-001' },
     },
   )
   return mounted
@@ -46,8 +43,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -73,8 +69,8 @@ describe('patrol record lists', () => {
       '2026-03-0519:00待巡查1日/2次任务3',
     ])
 
-    let answer!: (value: unknown) => void
-    mocks.pagingPatrolTask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.pagingPatrolTask.mockReturnValueOnce(held.reply)
     days()[1].click()
     await mounted!.flush()
     days()[2].click() // locked while the tapped day loads
@@ -83,7 +79,7 @@ describe('patrol record lists', () => {
     expect(mocks.pagingPatrolTask).toHaveBeenLastCalledWith(
       expect.objectContaining({ dateBelongs: '2026-03-02' }),
     )
-    answer(page(0))
+    held.answer(page(0))
     await mounted!.flush()
     mocks.pagingPatrolTask.mockResolvedValue(page(0))
     days()[2].click()

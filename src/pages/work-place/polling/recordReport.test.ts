@@ -1,7 +1,7 @@
 /** The patrol report on the real frame: both requests at once, the head, the route and the problems. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import Report from './operate/record-detail.vue'
 
 const mocks = vi.hoisted(() => ({ getPatrolTask: vi.fn(), listPatrolProblem: vi.fn(), preview: vi.fn() }))
@@ -11,7 +11,7 @@ vi.mock('@/services/patrol', () => ({
 }))
 vi.mock('@/platform/imagePreview', () => ({ previewImage: mocks.preview }))
 
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
+const reply = graphqlReply
 const point = (position: string, status: string | null, createTime: number | null) => ({
   id: position,
   position,
@@ -61,26 +61,23 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol report', () => {
   it('asks for the task and its problems together, and shows the figures, the route and the problems', async () => {
-    let answer!: (value: unknown) => void
-    mocks.getPatrolTask.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const held = heldReply()
+    mocks.getPatrolTask.mockReturnValue(held.reply)
     mocks.listPatrolProblem.mockResolvedValue(PROBLEMS)
     page = await mountPage(
       Report,
       '/pages/work-place/polling/operate/record-detail',
       { id: '76' },
       {
-        beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+        user: { orgCode: 'TLV-DEMO-001' },
       },
     )
     expect(mocks.listPatrolProblem).toHaveBeenCalledWith({ taskId: '76', ownerCode: 'TLV-DEMO-001' })
-    answer(TASK)
+    held.answer(TASK)
     await page.flush()
     expect(text()).toContain('2026-03-051日/3次1号楼日常防火巡查巡查时间：08:30~10:00')
     expect(text()).toContain('巡检点：3个完成度：66.67%规范率：33.33%')
@@ -105,10 +102,7 @@ describe('patrol report', () => {
     mocks.getPatrolTask.mockResolvedValueOnce(TASK)
     mocks.listPatrolProblem.mockResolvedValue(PROBLEMS)
     page = await mountPage(Report, '/pages/work-place/polling/operate/record-detail', { id: '76' })
-    mocks.getPatrolTask.mockResolvedValue({
-      statusCode: 200,
-      data: { data: null, errors: [{ message: 'x' }] },
-    })
+    mocks.getPatrolTask.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
     await page.pullDown()
     expect(text()).toContain('完成度：66.67%')
     expect(page.element().querySelectorAll('.point-tree__point')).toHaveLength(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply, heldReply } from '@/shell/frame/pageQueries.testkit'
 import { parsePageUrl } from '@/shell/frame/url'
 import { deviceDetail } from '@/common/links'
 import { getEquipmentByCode, getExceptionRecord, getLElecLineReader } from '@/services/device'
@@ -17,7 +18,8 @@ const recordMock = vi.mocked(getEquipmentByCode)
 const readingsMock = vi.mocked(getLElecLineReader)
 const recordsMock = vi.mocked(getExceptionRecord)
 
-const reply = (data: unknown, errors?: unknown) => ({ statusCode: 200, data: { data, errors } }) as never
+const reply = (data: Record<string, unknown> | null, errors?: unknown[]) =>
+  graphqlReply(data, errors) as never
 const AT = new Date(2024, 2, 7, 9, 5, 3).getTime()
 
 const DEVICE = {
@@ -67,8 +69,7 @@ beforeEach(() => {
   recordsMock.mockResolvedValue(reply({ getAbnormalRecordList: records(2) }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 
@@ -170,13 +171,13 @@ describe('device detail', () => {
     expect(text(find('.line-reader'))).toContain('86mA')
     expect(recordTexts()).toHaveLength(2)
 
-    let release!: (value: never) => void
-    recordMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    const held = heldReply()
+    recordMock.mockImplementationOnce(() => held.reply as never)
     void page!.show() // its record reply is held back
     recordMock.mockResolvedValueOnce(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-NEW' } }))
     await page!.show()
     await flushPromises()
-    release(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-OLD' } }))
+    held.answer(reply({ getEquipmentByCode: { ...DEVICE, sn_code: 'SN-OLD' } }))
     await flushPromises()
     expect(cell('ID/SN/序列号')).toContain('SN-NEW')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import {
   getFilterByBuilding,
   getRealTimeDevicList,
@@ -21,7 +21,7 @@ const listMock = vi.mocked(getRealTimeDevicList)
 const signalMock = vi.mocked(pagingFireAlertDevice)
 const treesMock = vi.mocked(getFilterByBuilding)
 
-const reply = (data: unknown) => ({ statusCode: 200, data: { data } }) as never
+const reply = (data: Record<string, unknown>) => graphqlReply(data) as never
 
 /** A list of `total` devices served page by page. */
 function devices(total: number) {
@@ -49,7 +49,7 @@ let page: MountedPage | undefined
 
 async function openPage(query: Record<string, string> = {}, wait = 500) {
   page = await mountPage(RealTime, PATH, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'ORG-1' }),
+    user: { orgCode: 'ORG-1' },
   })
   await vi.advanceTimersByTimeAsync(wait)
   await flushPromises()
@@ -94,8 +94,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
@@ -240,10 +239,7 @@ describe('real-time list paging', () => {
   it('a failed page keeps rows, total and page number, so the next reach-bottom asks it again', async () => {
     listMock.mockImplementation(devices(25))
     await openPage()
-    listMock.mockResolvedValueOnce({
-      statusCode: 200,
-      data: { data: null, errors: [{ message: 'boom' }] },
-    } as never)
+    listMock.mockResolvedValueOnce(graphqlReply(null, [{ message: 'boom' }]) as never)
     await page!.reachBottom()
     await flushPromises()
     expect(rowTexts()).toHaveLength(20)

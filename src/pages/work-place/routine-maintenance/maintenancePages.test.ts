@@ -1,7 +1,7 @@
 /** The routine-maintenance pages on the real frame: the list's tabs, filters, search and pages, the staff detail's rating and report, the report page and the records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import StaffList from './operate/list.vue'
 import StaffDetails from './operate/details.vue'
 import AdminDetails from './admin/details.vue'
@@ -44,14 +44,13 @@ const LIST = '/pages/work-place/routine-maintenance/operate/list'
 const DETAILS = '/pages/work-place/routine-maintenance/operate/details'
 const REPORT = '/pages/work-place/routine-maintenance/report'
 const PDF = 'http://127.0.0.1:8787/static/maintenance-reports/0123.pdf'
-const reply = (field: string, value: unknown) => ({ statusCode: 200, data: { data: { [field]: value } } })
+const reply = (field: string, value: unknown) => graphqlReply({ [field]: value })
 const task = (status: string, extra: Record<string, unknown> = {}) =>
   reply('routineMaintenanceDetail', { id: 82005, code: 'RM-82005', status, reportUrl: '', ...extra })
 
 let page: MountedPage | undefined
 const el = () => page!.element()
-const user = () =>
-  (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' })
+const user = { orgCode: 'TLV-DEMO-001', accountId: 20002, displayName: '李安全员' }
 const tap = async (text: string) => {
   ;[...document.querySelectorAll<HTMLElement>('.van-button')]
     .find((b) => b.textContent?.trim() === text)!
@@ -68,10 +67,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   mocks.readsInPage.mockReturnValue(true)
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('routine-maintenance list', () => {
   it('asks for INIT first, waits with the tabs while a list loads, and asks for every status under "全部"', async () => {
@@ -82,7 +78,7 @@ describe('routine-maintenance list', () => {
           release = () => resolve(reply('pagingRoutineMaintenance', { total: 0, data: [] }))
         }),
     )
-    page = await mountPage(StaffList, LIST, { isToday: 'true' }, { beforeMount: user })
+    page = await mountPage(StaffList, LIST, { isToday: 'true' }, { user })
     const tabs = () => [...el().ownerDocument.querySelectorAll<HTMLElement>('.nav-tabs__item')]
     expect(document.querySelector('.nav-tabs--disabled')).not.toBeNull()
     tabs()[4].click()
@@ -110,7 +106,7 @@ describe('routine-maintenance list', () => {
         data: [{ id: 82005, status: 'FINISHED', title: '月度维保' }],
       }),
     )
-    page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+    page = await mountPage(StaffList, LIST, {}, { user })
     expect(mocks.paging.mock.calls[0][4]).toBeNull()
     await tap('去评价')
     expect(page.top()).toEqual({ path: DETAILS, query: { id: '82005', taskStatus: 'FINISHED' } })
@@ -189,7 +185,7 @@ describe('routine-maintenance list: filters, search and pages', () => {
     'picker %i "%s": "%s" clears the list and asks page 1 with %s %j; clearing it asks with none',
     async (index, title, text, field, value) => {
       serve(tasks(3))
-      page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+      page = await mountPage(StaffList, LIST, {}, { user })
       expect(picker(index).textContent?.trim()).toBe(title)
       expect(cards()).toBe(3)
       hold = true
@@ -215,7 +211,7 @@ describe('routine-maintenance list: filters, search and pages', () => {
 
   it('the search asks page 1 with its text; a show or a pull-down empties it, and the filters and the tab stay', async () => {
     serve(tasks(3))
-    page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+    page = await mountPage(StaffList, LIST, {}, { user })
     expect(searchBox().placeholder).toBe('请输入业主单位名称、维保人员')
     await choose(0, '季度计划')
     el().querySelectorAll<HTMLElement>('.nav-tabs__item')[2].click()
@@ -237,7 +233,7 @@ describe('routine-maintenance list: filters, search and pages', () => {
 
   it('45 tasks come as pages of 20, 20 and 5; a further reach of the bottom asks nothing', async () => {
     serve(tasks(45))
-    page = await mountPage(StaffList, LIST, {}, { beforeMount: user })
+    page = await mountPage(StaffList, LIST, {}, { user })
     expect(cards()).toBe(20)
     await page.reachBottom()
     expect(cards()).toBe(40)
@@ -257,12 +253,7 @@ describe('routine-maintenance detail', () => {
   it('staff rate a finished task: the rating names the routine task, and the detail loads again', async () => {
     mocks.detail.mockResolvedValueOnce(task('FINISHED')).mockResolvedValue(task('ASSESSED'))
     mocks.comment.mockResolvedValue(reply('commentRoutineMaintenance', true))
-    page = await mountPage(
-      StaffDetails,
-      DETAILS,
-      { id: '82005', taskStatus: 'FINISHED' },
-      { beforeMount: user },
-    )
+    page = await mountPage(StaffDetails, DETAILS, { id: '82005', taskStatus: 'FINISHED' }, { user })
     expect(assessShown()).toBe(true)
     await tap('提交')
     expect(mocks.comment).toHaveBeenCalledWith({
@@ -281,7 +272,7 @@ describe('routine-maintenance detail', () => {
 
   it('after its close icon the rating pop-up opens again with "去评价"', async () => {
     mocks.detail.mockResolvedValue(task('FINISHED'))
-    page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { beforeMount: user })
+    page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { user })
     expect(assessShown()).toBe(true)
     expect(el().textContent).not.toContain('去评价')
     document.querySelector<HTMLElement>('.assess__close')!.click()
@@ -293,11 +284,10 @@ describe('routine-maintenance detail', () => {
 
   it('a refused rating keeps the pop-up open', async () => {
     mocks.detail.mockResolvedValue(task('FINISHED'))
-    mocks.comment.mockResolvedValue({
-      statusCode: 200,
-      data: { data: { commentRoutineMaintenance: null }, errors: [{ message: 'assessed:该任务已评价' }] },
-    })
-    page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { beforeMount: user })
+    mocks.comment.mockResolvedValue(
+      graphqlReply({ commentRoutineMaintenance: null }, [{ message: 'assessed:该任务已评价' }]),
+    )
+    page = await mountPage(StaffDetails, DETAILS, { id: '82005' }, { user })
     await tap('提交')
     expect(mocks.toast).toHaveBeenCalledWith('评价失败：该任务已评价', 'error')
     expect(assessShown()).toBe(true)

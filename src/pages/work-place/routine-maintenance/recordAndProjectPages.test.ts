@@ -3,7 +3,7 @@
  * facility type, and the task detail's list of maintained facility types that leads to them.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import RecordDetail from './record-detail.vue'
 import ProjectDetail from './project-detail.vue'
@@ -51,10 +51,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('report record detail', () => {
   it('shows every field of its own record out of the task’s records, and its web pictures open the viewer', async () => {

@@ -1,6 +1,7 @@
 /** The alarm review on the real frame: what it opens with, what it sends, and how it fails. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import type { QueryValue } from '@/shell/pageUrl'
 import Check from './check.vue'
@@ -23,11 +24,8 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 const CHECK = '/pages/index/alarm/operate/check'
-const accepted = { statusCode: 200, data: { data: { batchRecheckAlerts: true } } }
-const refused = {
-  statusCode: 200,
-  data: { data: null, errors: [{ message: 'param_invalid:告警类型与复核类型不一致' }] },
-}
+const accepted = graphqlReply({ batchRecheckAlerts: true })
+const refused = graphqlReply(null, [{ message: 'param_invalid:告警类型与复核类型不一致' }])
 const picked = (name: string): PickedFile => ({ path: name, size: 1, file: new Blob([name]) })
 const stored = (files: PickedFile[]) =>
   files.map((f) => ({ filePath: `https://oss.example/app/${f.path}`, name: f.path, size: 1 }))
@@ -72,10 +70,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn((blob: Blob) => `blob:${(blob as Blob & { size: number }).size}`)
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('alarm review: what it opens with', () => {
   it('takes the earlier verdict, reason and photos; six photos leave no add button; confirming sends them back', async () => {

@@ -1,7 +1,6 @@
 /** The managers' duty pages on the real frame: the plan list, the plan form and the day records. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { DutyPlan } from '@/services/duty'
 import PlanList from './duty-plan-list.vue'
@@ -69,7 +68,7 @@ let page: MountedPage | undefined
 const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof FORM | typeof RECORDS, query = {}) {
   page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
     under: path === FORM ? ['/pages/index/index', LIST] : undefined,
   })
   return page
@@ -83,8 +82,7 @@ beforeEach(() => {
   svc.updateDutyPlan.mockResolvedValue(gql({ updateDutyPlan: true }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,7 +1,6 @@
 /** The staff's duty shift list and the shift form on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import type { DutyOperateRecord, DutyTaskDetail } from '@/services/duty'
@@ -59,8 +58,7 @@ let page: MountedPage | undefined
 const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof FORM, query = {}) {
   page = await mountPage(component, path, query, {
-    beforeMount: () =>
-      (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001', accountId: ME, displayName: '李安全员' }),
+    user: { orgCode: 'TLV-DEMO-001', accountId: ME, displayName: '李安全员' },
     under: path === FORM ? ['/pages/index/index', LIST] : undefined,
   })
   return page
@@ -88,10 +86,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('duty shift list', () => {
   it('shows room, plan, start, status and operator (none before the start); a tap passes the code on', async () => {

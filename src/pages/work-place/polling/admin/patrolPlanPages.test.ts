@@ -1,7 +1,6 @@
 /** The managers' patrol plan list and the plan's add and detail pages, on the real frame. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import type { PatrolPlan, PatrolPlanRow } from '@/services/patrol'
 import type { BuildingFloors } from '@/services/types/patrol'
@@ -76,7 +75,7 @@ let page: MountedPage | undefined
 const { el, all, texts, byText, tap } = pageQueries(() => page!)
 async function open(component: object, path: typeof LIST | typeof ADD | typeof DETAIL, query = {}) {
   page = await mountPage(component, path, query, {
-    beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
+    user: { orgCode: 'TLV-DEMO-001' },
     // The forms are opened from the list.
     under: path === LIST ? undefined : ['/pages/index/index', LIST],
   })
@@ -94,8 +93,7 @@ beforeEach(() => {
   svc.deletePatrolPlan.mockResolvedValue(gql({ deletePatrolPlan: null }))
 })
 afterEach(() => {
-  page?.unmount()
-  page = undefined
+  unmountPages()
   vi.useRealTimers()
 })
 

@@ -1,7 +1,7 @@
 /** The patrol problem report on the real frame: choices, what is sent, one report per tap, kept choices. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
-import { useUserStore } from '@/store/modules/user'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PickedFile } from '@/common/lib/upload'
 import Submit from './fire-question-submit.vue'
 
@@ -27,7 +27,7 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 const PATH = '/pages/work-place/polling/operate/fire-question-submit'
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
+const reply = graphqlReply
 const floor = (floorName: string, floorCode: string) => ({ floorName, patrolRecordList: [{ floorCode }] })
 const twoBuildings = reply({
   getPatrolTask: {
@@ -48,7 +48,7 @@ let page: MountedPage | undefined
 async function open(query: Record<string, string>) {
   page = await mountPage(Submit, PATH, query, {
     under: ['/pages/index/index', '/pages/work-place/polling/operate/plan-detail'],
-    beforeMount: () => (useUserStore().userInfo = { accountId: 20002, displayName: '李安全员' }),
+    user: { accountId: 20002, displayName: '李安全员' },
   })
   return page
 }
@@ -68,10 +68,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x')
   URL.revokeObjectURL = vi.fn()
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol problem report', () => {
   it('preselects the check item, the last floor and the last facility type, and sends them', async () => {
@@ -117,10 +114,9 @@ describe('patrol problem report', () => {
   })
 
   it('keeps a refused report on screen, and its choices within lists that come back shorter', async () => {
-    mocks.reportPatrolProblem.mockResolvedValueOnce({
-      statusCode: 200,
-      data: { data: null, errors: [{ message: 'state_invalid:任务不在巡查中' }] },
-    })
+    mocks.reportPatrolProblem.mockResolvedValueOnce(
+      graphqlReply(null, [{ message: 'state_invalid:任务不在巡查中' }]),
+    )
     await open({ id: '78' })
     // Choose A1层, the last of three floors.
     page!.element().querySelectorAll<HTMLElement>('.form-picker')[1].click()

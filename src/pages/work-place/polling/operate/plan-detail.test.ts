@@ -1,9 +1,9 @@
 /** The patrol run on the real frame, with the simulated beacon field: the show's steps, check-ins, failures. */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import type { PagePath } from '@/shell/pageUrl'
-import { useUserStore } from '@/store/modules/user'
 import type { BeaconFieldControl } from '@/platform/beaconSimulator'
 import { beacons } from '@/platform/beacons'
 import PlanDetail from './plan-detail.vue'
@@ -38,8 +38,8 @@ vi.mock('@/platform/sound', () => ({
 }))
 
 const PATH = '/pages/work-place/polling/operate/plan-detail'
-const reply = <T>(data: T) => ({ statusCode: 200, data: { data } })
-const refused = { statusCode: 200, data: { data: null, errors: [{ message: 'state_invalid:no' }] } }
+const reply = graphqlReply
+const refused = graphqlReply(null, [{ message: 'state_invalid:no' }])
 const task = (done: number, total = 3, status = 0) =>
   reply({
     getPatrolTask: {
@@ -64,10 +64,7 @@ function deferred<T>() {
 async function open(query: Record<string, string> = { id: '7', status: '0' }, under?: PagePath[]) {
   page = await mountPage(PlanDetail, PATH, query, {
     under,
-    beforeMount: () => {
-      const store = useUserStore()
-      store.userInfo = { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' }
-    },
+    user: { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' },
   })
   await settle()
   field = window.__beaconField!
@@ -98,10 +95,7 @@ beforeEach(() => {
   mocks.finishPatrolTask.mockResolvedValue(reply({ finishPatrolTask: true }))
   mocks.showModal.mockResolvedValue({ confirm: true, cancel: false })
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol run: the show', () => {
   it('sets up the sound, loads the task, then opens Bluetooth and discovers the patrol UUID', async () => {

@@ -1,7 +1,6 @@
 /** The point preview on the real frame: the points by building and floor, going on with a task, starting one. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/store/modules/user'
-import { mountPage, type MountedPage } from '@/shell/frame/mountPage.testkit'
+import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply, heldReply, pageQueries } from '@/shell/frame/pageQueries.testkit'
 import PlanPoint from './plan-point.vue'
 
@@ -40,8 +39,7 @@ async function open() {
     // The staff record list passes the status too; the page goes by the one it loads.
     { id: '7', status: 0 },
     {
-      beforeMount: () =>
-        (useUserStore().userInfo = { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' }),
+      user: { accountId: 20002, displayName: '李安全员', orgCode: 'TLV-DEMO-001' },
       under: ['/pages/index/index', '/pages/work-place/polling/operate/record-list'],
     },
   )
@@ -53,10 +51,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   svc.startPatrolTask.mockResolvedValue(graphqlReply({ startPatrolTask: true }))
 })
-afterEach(() => {
-  page?.unmount()
-  page = undefined
-})
+afterEach(unmountPages)
 
 describe('patrol point preview', () => {
   it('lists the points by building and floor; "继续巡检" on a task under way goes straight on', async () => {
