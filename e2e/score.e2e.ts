@@ -44,7 +44,9 @@ describe('the assessment overview', () => {
 
     const detail = await scoreDetail(page)
     const layer = topLayer(page)
-    await expect.poll(() => layer.locator('.score-ring__score').textContent()).toBe(`${detail.score.toFixed(1)} 分`)
+    await expect
+      .poll(() => layer.locator('.score-ring__score').textContent())
+      .toBe(`${detail.score.toFixed(1)} 分`)
     const rating =
       detail.score <= 60 ? '危险' : detail.score < 80 ? '及格' : detail.score < 90 ? '良好' : '优秀'
     expect((await layer.locator('.assessment__rating').textContent())?.trim()).toBe(rating)

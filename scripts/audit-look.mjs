@@ -70,7 +70,12 @@ const ROUTES = [
           classname: '消防设施',
           items: [
             { itemDesc: '设备在线率', suggest: '良好', detail: '离线设备 2 台，请尽快检修', color: 'green' },
-            { itemDesc: '告警处理', suggest: '待改进', detail: '3 条告警超过 24 小时未复核', color: 'orange' },
+            {
+              itemDesc: '告警处理',
+              suggest: '待改进',
+              detail: '3 条告警超过 24 小时未复核',
+              color: 'orange',
+            },
           ],
         },
       ],
@@ -91,7 +96,11 @@ const ROUTES = [
   ['/pages/work-place/routine-maintenance/admin/details', 'manager', 'id=82007&taskStatus=ASSESSED'],
   ['/pages/work-place/routine-maintenance/operate/list', 'staff'],
   ['/pages/work-place/routine-maintenance/operate/details', 'staff', 'id=82007&taskStatus=ASSESSED'],
-  ['/pages/work-place/routine-maintenance/project-detail', 'staff', 'id=82007&faCode=F01&faName=火灾自动报警系统'],
+  [
+    '/pages/work-place/routine-maintenance/project-detail',
+    'staff',
+    'id=82007&faCode=F01&faName=火灾自动报警系统',
+  ],
   ['/pages/work-place/routine-maintenance/report', 'staff', 'link=__REPORT__'],
   ['/pages/work-place/routine-maintenance/record', 'staff', 'id=82007&type=FAULT'],
   ['/pages/work-place/routine-maintenance/record-detail', 'staff', 'id=1&taskId=82007&type=FAULT'],
@@ -123,6 +132,33 @@ const ROUTES = [
   ['/pages/work-place/article/detail', 'manager', 'id=9106'],
 ]
 
+/**
+ * Colours the app's design fixes by name (the alert pop-up's, the device chips' and the report's
+ * figure colours; the brand blue as a background, and as text in the bars and the status texts; the
+ * bars' grey): text drawn in one, or on one, is counted apart, as kept.
+ */
+const IN_BARS = ['#3597ff', '#999999']
+const NAMED = [
+  '#ff3f32',
+  '#a4a4ff',
+  '#ffd37a',
+  '#60acff',
+  '#f52f70',
+  '#ff2323',
+  '#9266f9',
+  '#ff7700',
+  '#ffd429',
+  '#cccccc',
+  '#ff2020',
+  '#7c5aff',
+  '#fe9630',
+  '#13c2c2',
+  '#ffb020',
+  '#5ecef2',
+  '#3aa6fb',
+  '#ff3030',
+]
+
 // ---- what is measured on a page (runs in the page) ------------------------------------------------
 
 function measure() {
@@ -146,7 +182,8 @@ function measure() {
     const [a, b] = [luminance(x), luminance(y)].sort((p, q) => q - p)
     return (a + 0.05) / (b + 0.05)
   }
-  const hex = ({ r, g, b }) => '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
+  const hex = ({ r, g, b }) =>
+    '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
   /** The colour under an element, or null when a picture or gradient is under it. */
   const background = (element) => {
     const layers = []
@@ -169,7 +206,12 @@ function measure() {
     layer,
     ...document.querySelectorAll('.van-tabbar, .van-popup, .van-dialog, .van-toast, .van-nav-bar'),
   ].filter((e) => e && e.checkVisibility())
-  const inScope = (e) => scopes.some((s) => s.contains(e))
+  // Under a modal pop-up only the pop-up takes taps.
+  const modal = [...document.querySelectorAll('.van-overlay')].some((e) => e.checkVisibility())
+  const tapScopes = modal
+    ? [...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter((e) => e.checkVisibility())
+    : scopes
+  const inScope = (e) => tapScopes.some((s) => s.contains(e))
   const texts = []
   const seen = new Set()
   for (const scope of scopes) {
@@ -195,7 +237,10 @@ function measure() {
         pass: r >= (large ? 3 : 4.5),
         color: hex(parse(style.color)),
         background: hex(under),
-        where: element.className && typeof element.className === 'string' ? element.className.slice(0, 60) : element.tagName,
+        where:
+          element.className && typeof element.className === 'string'
+            ? element.className.slice(0, 60)
+            : element.tagName,
       })
     }
   }
@@ -206,11 +251,18 @@ function measure() {
       ...document.querySelectorAll(
         'a[href], button, select, input[type=checkbox], input[type=radio], [role=button], [role=checkbox], [role=tab], [data-look-tap]',
       ),
-    ].filter((e) => inScope(e) && e.checkVisibility({ visibilityProperty: true })),
+    ].filter(
+      (e) =>
+        inScope(e) &&
+        e.checkVisibility({ visibilityProperty: true }) &&
+        // the title bar's sides hold their own buttons
+        !e.matches('.van-nav-bar__left, .van-nav-bar__right'),
+    ),
   )
   // An element inside another target counts only when it has its own listener.
   for (const e of [...targets]) {
-    if (!e.hasAttribute('data-look-tap') && [...targets].some((t) => t !== e && t.contains(e))) targets.delete(e)
+    if (!e.hasAttribute('data-look-tap') && [...targets].some((t) => t !== e && t.contains(e)))
+      targets.delete(e)
   }
   const hits = (e, x, y) => {
     const at = document.elementFromPoint(x, y)
@@ -243,7 +295,10 @@ function measure() {
     if (width < 44 || height < 44) small.push({ what: label(e), width, height })
   }
   function label(e) {
-    const text = (e.textContent || e.getAttribute('aria-label') || '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    const text = (e.textContent || e.getAttribute('aria-label') || '')
+      .trim()
+      .replace(/\s+/g, ' ')
+      .slice(0, 24)
     const cls = typeof e.className === 'string' ? e.className.split(' ')[0] : ''
     return `${e.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${text}"`
   }
@@ -254,7 +309,10 @@ function measure() {
 
 const backend = await startBackend(0)
 const app = await serveBuild(backend)
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+})
 const phone = () =>
   browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -289,7 +347,10 @@ async function markListeners(page) {
       return r.width >= 1 && r.height >= 1 && (r.width < 44 || r.height < 44) && e.checkVisibility()
     })`,
   })
-  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })
+  const { result: items } = await cdp.send('Runtime.getProperties', {
+    objectId: result.objectId,
+    ownProperties: true,
+  })
   for (const item of items) {
     if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: item.value.objectId })
@@ -306,9 +367,13 @@ async function markListeners(page) {
 async function settle(page) {
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
   await page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-loading, .van-skeleton')].some((e) => e.checkVisibility()), null, {
-      timeout: 5000,
-    })
+    .waitForFunction(
+      () => ![...document.querySelectorAll('.van-loading, .van-skeleton')].some((e) => e.checkVisibility()),
+      null,
+      {
+        timeout: 5000,
+      },
+    )
     .catch(() => {})
 }
 
@@ -330,7 +395,10 @@ for (const [path, who, query = ''] of ROUTES) {
     await page.goto(`${app.appUrl}#${path}${q ? `?${q}` : ''}`)
     await page.reload()
   }
-  await page.locator(`.page-layer[data-page="${path}"]`).waitFor({ timeout: 10000 }).catch(() => {})
+  await page
+    .locator(`.page-layer[data-page="${path}"]`)
+    .waitFor({ timeout: 10000 })
+    .catch(() => {})
   await settle(page)
   const name = path.replace(/^\/(pages|components)\//, '').replace(/\//g, '_')
   await page.screenshot({ path: join(args.out, `${name}.png`) })
@@ -338,16 +406,23 @@ for (const [path, who, query = ''] of ROUTES) {
   const found = await page.evaluate(measure)
   // scrolled to the end
   await page.evaluate(() => {
-    for (const e of document.querySelectorAll('*')) if (e.scrollHeight > e.clientHeight + 4) e.scrollTop = e.scrollHeight
+    for (const e of document.querySelectorAll('*'))
+      if (e.scrollHeight > e.clientHeight + 4) e.scrollTop = e.scrollHeight
     window.scrollTo(0, document.body.scrollHeight)
   })
   await settle(page)
   await page.screenshot({ path: join(args.out, `${name}.end.png`) })
-  const low = found.texts.filter((t) => !t.pass)
-  const entry = { path, who, texts: found.texts.length, low, small: found.small, errors }
+  const named = (t) =>
+    NAMED.includes(t.color) ||
+    NAMED.includes(t.background) ||
+    t.background === '#3597ff' ||
+    (t.inBars && IN_BARS.includes(t.color))
+  const low = found.texts.filter((t) => !t.pass && !named(t))
+  const lowNamed = found.texts.filter((t) => !t.pass && named(t))
+  const entry = { path, who, texts: found.texts.length, low, lowNamed, small: found.small, errors }
   results.push(entry)
   console.log(
-    `${low.length === 0 && found.small.length === 0 && errors.length === 0 ? 'clean' : '     '} ${path}: ${low.length}/${found.texts.length} text below AA, ${found.small.length} small targets${errors.length ? `, ${errors.length} errors` : ''}`,
+    `${low.length === 0 && found.small.length === 0 && errors.length === 0 ? 'clean' : '     '} ${path}: ${low.length}/${found.texts.length} text below AA (+${lowNamed.length} in a named colour), ${found.small.length} small targets${errors.length ? `, ${errors.length} errors` : ''}`,
   )
   await page.close()
 }
@@ -356,6 +431,7 @@ const totals = {
   routes: results.length,
   texts: results.reduce((n, r) => n + r.texts, 0),
   belowAA: results.reduce((n, r) => n + r.low.length, 0),
+  belowAANamed: results.reduce((n, r) => n + r.lowNamed.length, 0),
   smallTargets: results.reduce((n, r) => n + r.small.length, 0),
   clean: results.filter((r) => !r.low.length && !r.small.length && !r.errors.length).length,
 }

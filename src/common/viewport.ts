@@ -4,7 +4,8 @@
  * while it shows. Switching zoom off again puts the scale back to 1.
  */
 const FIXED = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'
-const ZOOMABLE = 'width=device-width, initial-scale=1.0, maximum-scale=5.0, user-scalable=yes, viewport-fit=cover'
+const ZOOMABLE =
+  'width=device-width, initial-scale=1.0, maximum-scale=5.0, user-scalable=yes, viewport-fit=cover'
 
 function viewportTag(): HTMLMetaElement | null {
   return document.querySelector('meta[name="viewport"]')
