@@ -223,6 +223,8 @@ function measure() {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const rect = element.getBoundingClientRect()
       if (rect.width < 1 || rect.height < 1) continue
+      // a disabled control needs no contrast (WCAG 1.4.3)
+      if (element.closest('[disabled], .van-button--disabled, .van-field--disabled')) continue
       const style = getComputedStyle(element)
       const under = background(element)
       if (!under) continue
@@ -241,6 +243,11 @@ function measure() {
           element.className && typeof element.className === 'string'
             ? element.className.slice(0, 60)
             : element.tagName,
+        // where the brand blue or the bars' grey is the design's own: the bars, the status texts
+        // and the report's blue figures
+        inBars: !!element.closest(
+          '.van-tabbar, .title-bar, .text-primary, .tone-blue, .safety-work__title--blue',
+        ),
       })
     }
   }
