@@ -132,7 +132,7 @@ describe('an assessment', () => {
     expect(await firstItem.locator('.card-item__right').textContent()).toBe('请尽快复核火灾报警')
     // Four waiting fire alarms take the most points there: the verdict is red.
     expect(await firstItem.locator('.card-item__right').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(238, 10, 36)',
+      'rgb(217, 0, 27)',
     )
     await firstItem.getByRole('button', { name: '详情' }).click()
     expect(await firstItem.locator('.card-item__extra').textContent()).toMatch(/^未复核火灾报警：\d+项。/)
