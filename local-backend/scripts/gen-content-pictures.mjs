@@ -80,19 +80,23 @@ const MOTIFS = {
     <line x1="6" y1="52" x2="36" y2="52"/>`,
 }
 
-/** [file name, gradient from, gradient to, motif] */
+/**
+ * [file name, gradient from, gradient to, motif, where the drawing stands across (0..1)]: a video's
+ * cover keeps its middle free for the play button.
+ */
 const PICTURES = [
   ['content-safety-month.svg', '#d9381e', '#ff9a3c', 'flame'],
   ['content-risk-photo.svg', '#1f5fbf', '#3fb6f0', 'camera'],
   ['content-119-day.svg', '#b3122e', '#f0584b', 'bell'],
-  ['content-extinguisher.svg', '#c2410c', '#f59e0b', 'extinguisher'],
-  ['content-hydrant.svg', '#a61b29', '#e2543f', 'hydrant'],
+  ['content-extinguisher.svg', '#c2410c', '#f59e0b', 'extinguisher', 0.78],
+  ['content-hydrant.svg', '#a61b29', '#e2543f', 'hydrant', 0.78],
   ['content-electrical.svg', '#4338ca', '#7c5aff', 'plug'],
   ['content-control-room.svg', '#0f4c81', '#1f9bd1', 'monitor'],
   ['content-alarm-review.svg', '#0f766e', '#34c38f', 'checklist'],
 ]
 
-function picture([, from, to, motif]) {
+function picture([, from, to, motif, across = 0.5]) {
+  const x = Math.round(W * across)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -103,9 +107,9 @@ function picture([, from, to, motif]) {
   <rect width="${W}" height="${H}" fill="url(#g)"/>
   <circle cx="${W - 90}" cy="-40" r="190" fill="#fff" fill-opacity="0.08"/>
   <circle cx="70" cy="${H + 30}" r="150" fill="#fff" fill-opacity="0.07"/>
-  <circle cx="${W / 2}" cy="${H / 2}" r="118" fill="#fff" fill-opacity="0.12"/>
+  <circle cx="${x}" cy="${H / 2}" r="118" fill="#fff" fill-opacity="0.12"/>
   <path d="M0 ${H - 46} C ${W * 0.3} ${H - 86} ${W * 0.6} ${H - 6} ${W} ${H - 56} V ${H} H 0 Z" fill="#fff" fill-opacity="0.08"/>
-  <g transform="translate(${W / 2} ${H / 2})" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">${MOTIFS[motif]}
+  <g transform="translate(${x} ${H / 2})" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">${MOTIFS[motif]}
   </g>
 </svg>
 `
