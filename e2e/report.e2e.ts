@@ -71,7 +71,7 @@ describe('the monthly report', () => {
             : '优秀'
     expect(await layer.locator('.gauge__rating').textContent()).toBe(rating)
     expect(await layer.locator('.safety-index__score-value').allTextContents()).toEqual(
-      [score.lowestScore, score.highestScore, score.averageScore].map(String),
+      [score.lowestScore, score.highestScore, score.averageScore].map((n) => n.toFixed(1)),
     )
     // the count-up ends on the month's highest score, with three decimals
     await expect

@@ -53,7 +53,9 @@ describe('the assessment overview', () => {
 
     const detail = await scoreDetail(page)
     const layer = topLayer(page)
-    await expect.poll(() => layer.locator('.score-ring__score').textContent()).toBe(`${detail.score} 分`)
+    await expect
+      .poll(() => layer.locator('.score-ring__score').textContent())
+      .toBe(`${detail.score.toFixed(1)} 分`)
     const rating =
       detail.score <= 60 ? '危险' : detail.score < 80 ? '及格' : detail.score < 90 ? '良好' : '优秀'
     expect((await layer.locator('.assessment__rating').textContent())?.trim()).toBe(rating)
@@ -127,7 +129,7 @@ describe('an assessment', () => {
     await expect.poll(() => topTitle(page).textContent()).toBe('综合安全评估')
     expect(await layer.locator('.title-bar__back').count()).toBe(0)
     const fresh = await scoreDetail(page)
-    expect(await layer.locator('.score-ring__score').textContent()).toBe(`${fresh.score} 分`)
+    expect(await layer.locator('.score-ring__score').textContent()).toBe(`${fresh.score.toFixed(1)} 分`)
     expect(await layer.locator('.card__title').allTextContents()).toEqual([
       '消防安全管理',
       '建筑物',
@@ -139,7 +141,7 @@ describe('an assessment', () => {
     expect(await firstItem.locator('.card-item__right').textContent()).toBe('请尽快复核火灾报警')
     // Four waiting fire alarms take the most points there: the verdict is red.
     expect(await firstItem.locator('.card-item__right').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(238, 10, 36)',
+      'rgb(217, 0, 27)',
     )
     await firstItem.getByRole('button', { name: '详情' }).click()
     expect(await firstItem.locator('.card-item__extra').textContent()).toMatch(/^未复核火灾报警：\d+项。/)

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
- * Draws the demo floor plans into local-backend/static/plans/<floor id>.png (and the content channels'
- * banner-1..3.png) with Node built-ins only.
+ * Draws the demo floor plans into local-backend/static/plans/<floor id>.png with Node built-ins only
+ * (the content channels' pictures beside them are gen-content-pictures.mjs's).
  * Each plan is 500 × 300 pixels and covers the map extent 0..1000 × 0..600 of the floor's geometry
  * (2 map units a pixel, y pointing up), so device positions of the demo data land inside rooms.
  *
@@ -178,48 +178,10 @@ function draw(floorId) {
   return png(c.pixels)
 }
 
-// Banner pictures of the content channels (banner-1..3.png): a colour band with a flame-like mark.
-const BANNERS = [
-  [
-    [232, 64, 52],
-    [255, 140, 66],
-  ],
-  [
-    [40, 120, 220],
-    [94, 206, 242],
-  ],
-  [
-    [30, 160, 110],
-    [140, 220, 120],
-  ],
-]
-
-function banner([from, to]) {
-  const c = canvas()
-  for (let x = 0; x < W; x++) {
-    const t = x / (W - 1)
-    const color = from.map((v, i) => Math.round(v + (to[i] - v) * t))
-    c.rect(x, 0, x + 1, H, color)
-  }
-  const cx = 380
-  const cy = 150
-  for (let y = 0; y < H; y++)
-    for (let x = 0; x < W; x++) {
-      const dx = (x - cx) / 60
-      const dy = (y - cy) / 90
-      if (dx * dx + dy * dy <= 1 && y > cy - 90 + Math.abs(dx) * 60) c.set(x, y, [255, 244, 214])
-    }
-  c.rect(60, 110, 260, 130, [255, 255, 255])
-  c.rect(60, 150, 200, 165, [255, 255, 255])
-  c.rect(60, 180, 230, 195, [255, 255, 255])
-  return png(c.pixels)
-}
-
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'plans')
 mkdirSync(outDir, { recursive: true })
 const outputs = [
   ...FLOORS.map((floorId) => [`${floorId.toLowerCase()}.png`, () => draw(floorId)]),
-  ...BANNERS.map((colors, i) => [`banner-${i + 1}.png`, () => banner(colors)]),
 ]
 for (const [name, make] of outputs) {
   const file = join(outDir, name)

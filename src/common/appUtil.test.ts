@@ -7,6 +7,7 @@ import {
   formatPatrolStatus,
   formatSecurityStatus,
   getQueryVariable,
+  oneDecimal,
   safetyRating,
   updateNavBadge,
 } from './appUtil'
@@ -41,6 +42,20 @@ it('createClientId is epoch milliseconds, "_" and a fraction', () => {
   vi.spyOn(Date, 'now').mockReturnValue(1700000000123)
   vi.spyOn(Math, 'random').mockReturnValue(0.25)
   expect(createClientId()).toBe('1700000000123_0.25')
+})
+
+describe('oneDecimal', () => {
+  it.each([
+    [52, '52.0'],
+    [97.838, '97.8'],
+    [89.25, '89.3'],
+    [0, '0.0'],
+    ['81.16', '81.2'],
+    ['', '0.0'],
+    [null, '0.0'],
+    [Number.NaN, '0.0'],
+    ['abc', '0.0'],
+  ])('%j is written %s', (value, text) => expect(oneDecimal(value)).toBe(text))
 })
 
 describe('safetyRating bands', () => {

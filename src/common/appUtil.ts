@@ -119,6 +119,16 @@ export function formatSecurityStatus(score: unknown): StatusDisplay | null {
   return band ? { ...band, score: score as number } : null
 }
 
+/**
+ * A score or a percentage where the page fixes no format of its own: one decimal with "." as the
+ * point, as the home tab's gauge shows the score ("52.0", "89.2"). A number given as text is read;
+ * anything that is not a number shows as "0.0".
+ */
+export function oneDecimal(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(1) : '0.0'
+}
+
 export const appUtil = {
   updateNavBadge,
   getQueryVariable,

@@ -758,8 +758,11 @@ function migrate(db: Database): void {
   `)
 }
 
-/** Banner pictures drawn by `scripts/gen-plans.mjs` next to the plans. */
-export const bannerPath = (n: number) => `${PLANS_PATH}banner-${n}.png`
+/** The content channels' pictures, drawn by `scripts/gen-content-pictures.mjs` next to the plans. */
+export const contentPicture = (name: string) => `${PLANS_PATH}content-${name}.svg`
+const BANNER_PICTURES = ['safety-month', 'risk-photo', '119-day']
+const LESSON_COVERS = ['extinguisher', 'hydrant']
+const ARTICLE_COVERS = ['electrical', 'control-room', 'alarm-review']
 
 const ARTICLES: [string, string, string, string][] = [
   [
@@ -836,7 +839,7 @@ function seed(db: Database, demo: DemoData): void {
         i,
         'PICTURE',
         name,
-        bannerPath(i + 1),
+        contentPicture(BANNER_PICTURES[i]),
         null,
         null,
         null,
@@ -857,7 +860,7 @@ function seed(db: Database, demo: DemoData): void {
         name,
         DEMO_VIDEO_PATH,
         null,
-        bannerPath(i + 1),
+        contentPicture(LESSON_COVERS[i]),
         null,
         null,
         null,
@@ -876,7 +879,7 @@ function seed(db: Database, demo: DemoData): void {
         name,
         '',
         null,
-        bannerPath((i % 3) + 1),
+        contentPicture(ARTICLE_COVERS[i % ARTICLE_COVERS.length]),
         keyword,
         summary,
         body,

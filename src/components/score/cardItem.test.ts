@@ -16,6 +16,11 @@ describe('cardItem', () => {
     expect(wrapper.find('.card-item__extra').text()).toBe('设备离线：2项。')
     await mark.trigger('click')
     expect(wrapper.find('.card-item__extra').exists()).toBe(false)
+    expect(mark.attributes('aria-expanded')).toBe('false')
+    // the row is the larger target: a tap on its text opens the details too, once
+    await wrapper.find('.card-item__left').trigger('click')
+    expect(wrapper.find('.card-item__extra').text()).toBe('设备离线：2项。')
+    expect(mark.attributes('aria-expanded')).toBe('true')
   })
 
   it.each([

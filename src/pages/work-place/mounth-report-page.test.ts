@@ -148,7 +148,8 @@ describe('the monthly report', () => {
     expect(text('.gauge__rating')).toEqual(['良好'])
     const needle = page!.element().querySelector('.gauge__needle')!
     expect(Number(needle.getAttribute('data-angle'))).toBeCloseTo(111.636, 6)
-    expect(text('.safety-index__score-value')).toEqual(['52.298', '87.212', '81.943'])
+    // the three figures in the app's one-decimal score format (the dial keeps its three decimals)
+    expect(text('.safety-index__score-value')).toEqual(['52.3', '87.2', '81.9'])
     expect(text('.safety-work__value')).toEqual(['97.7%', '94.2%', '95.3%', '82.4%'])
   })
 

@@ -122,6 +122,9 @@ export interface RiskListItem {
   riskDesc?: string
   riskClassify?: string
   riskLocation?: string
+  /** When the risk was reported: the time its detail shows as "隐患时间". */
+  equipmentReportTime?: WrappedDate
+  /** The due date of the risk's rectification. */
   expectedSolveDate?: WrappedDate
   /** Status of the repair job booked for the risk; "FINISHED" when it can be rated. */
   maintenanceStatus?: string

@@ -88,6 +88,13 @@ describe('the assessment run', () => {
     expect(running()).toEqual([true, true, true, true])
     await vi.advanceTimersByTimeAsync(1)
     expect(running()).toEqual([false, true, true, true])
+    // each step's second line says what its spinner says
+    expect(wrapper.findAll('.doing__sub').map((el) => el.text())).toEqual([
+      '完成',
+      '检测中',
+      '检测中',
+      '检测中',
+    ])
     await vi.advanceTimersByTimeAsync(1500)
     expect(running()).toEqual([false, false, true, true])
     expect(replies).toHaveLength(0)

@@ -96,7 +96,7 @@ describe('the assessment result', () => {
 
   it('a result that does not parse still opens the page with 0 and no cards', async () => {
     const { wrapper } = await open({ result: '{"score":8' })
-    expect(wrapper.find('.score-ring__score').text()).toBe('0 分')
+    expect(wrapper.find('.score-ring__score').text()).toBe('0.0 分')
     expect(wrapper.findAll('.card')).toHaveLength(0)
   })
 })

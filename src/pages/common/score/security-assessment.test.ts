@@ -65,7 +65,7 @@ describe('the assessment overview', () => {
   ])('a score of %d shows its ring, the rating "%s", the time and the week', async (score, rating, cls) => {
     const { wrapper, chart, shown } = await mountPage()
     expect(shown()).toEqual({
-      score: '0 分',
+      score: '0.0 分',
       rating: '',
       ratingClass: [],
       time: '评估时间：',
@@ -77,7 +77,7 @@ describe('the assessment overview', () => {
     replies[0].resolve(detail(score))
     await flushPromises()
     expect(shown()).toEqual({
-      score: `${score} 分`,
+      score: `${score.toFixed(1)} 分`,
       rating,
       ratingClass: [cls],
       time: '评估时间：2024-03-05 09:07',
@@ -109,7 +109,7 @@ describe('the assessment overview', () => {
     replies[1].resolve(detail(91))
     replies[0].resolve(detail(40))
     await flushPromises()
-    expect(shown().score).toBe('91 分')
+    expect(shown().score).toBe('91.0 分')
   })
 
   it('"立即评估" opens the run', async () => {

@@ -129,14 +129,21 @@ describe('hidden-risk lists', () => {
 
   it('rows show the time and address lines only when the risk has them', async () => {
     const expected = new Date('2026-03-07T08:05:09').getTime()
+    const reported = new Date('2026-03-04T08:04:39').getTime()
     services.getRiskPageList.mockResolvedValue(
       reply({
-        total: 2,
-        data: [row(1, { expectedSolveDate: { $date: expected }, riskLocation: '1号楼1层' }), row(2)],
+        total: 3,
+        data: [
+          row(1, { expectedSolveDate: { $date: expected }, riskLocation: '1号楼1层' }),
+          row(2),
+          // the time the detail shows wins over the due date
+          row(3, { expectedSolveDate: { $date: expected }, equipmentReportTime: { $date: reported } }),
+        ],
       }),
     )
     await open(StaffList, STAFF)
-    const [full, bare] = cards()
+    const [full, bare, reportedRow] = cards()
+    expect(reportedRow.textContent).toContain(' 隐患时间 : 2026-03-04  08:04:39')
     expect(full.textContent).toContain(' 隐患时间 : 2026-03-07  08:05:09')
     expect(full.textContent).toContain(' 地址 ：1号楼1层')
     expect(bare.querySelector('.risk-card__line--time')).toBeNull()

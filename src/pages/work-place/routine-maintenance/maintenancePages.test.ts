@@ -5,6 +5,7 @@ import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import StaffList from './operate/list.vue'
 import StaffDetails from './operate/details.vue'
 import AdminDetails from './admin/details.vue'
+import { zoomAllowed } from '@/common/viewport'
 import Report from './report.vue'
 import Record from './record.vue'
 
@@ -374,9 +375,27 @@ describe('report page and records', () => {
     },
   )
 
-  it('the report page shows an http(s) report in its frame', async () => {
-    page = await mountPage(Report, REPORT, { link: PDF })
-    expect(el().querySelector('iframe')?.getAttribute('src')).toBe(PDF)
+  it('the report page shows an http(s) report in its frame, pinch-zoomable only while it shows', async () => {
+    const meta = document.createElement('meta')
+    meta.name = 'viewport'
+    meta.content = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no'
+    document.head.append(meta)
+    try {
+      page = await mountPage(Report, REPORT, { link: PDF }, { under: ['/pages/index/index', DETAILS] })
+      expect(el().querySelector('iframe')?.getAttribute('src')).toBe(PDF)
+      expect(zoomAllowed()).toBe(true)
+      // the app in the background, and back
+      await page.hide()
+      expect(zoomAllowed()).toBe(false)
+      await page.show()
+      expect(zoomAllowed()).toBe(true)
+      await page.back()
+      expect(page.top().path).toBe(DETAILS)
+      expect(zoomAllowed()).toBe(false)
+      expect(meta.content).toContain('maximum-scale=1.0')
+    } finally {
+      meta.remove()
+    }
   })
 
   it('the record page of type UNCHECK is "未检记录" and asks for that type of its task', async () => {

@@ -261,7 +261,11 @@ describe('duty shift: a shift already under way', () => {
     svc.getDutyTaskById.mockResolvedValue(task(1, ME, [record(0)]))
     await open(Shift, FORM, { id: '4001', status: '1' })
     expect(switches(1)).toEqual([false, false, false, false, false, false, false])
-    expect([remark(1).value, previews(1)]).toEqual(['', 0])
+    // a read-only card without a remark says 无 instead of showing the prompt as if it were the note
+    expect(previews(1)).toBe(0)
+    expect(all('.shift-card')[1].querySelector('textarea')).toBeNull()
+    expect(all('.shift-card')[1].querySelector('.shift-card__remark--none')?.textContent).toBe('无')
+    expect(all('.shift-card')[1].textContent).not.toContain('请输入备注信息')
   })
 
   it('a task that cannot be read offers nothing to send', async () => {
