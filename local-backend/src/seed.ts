@@ -5,6 +5,7 @@
  */
 import type { BackendArea } from './area'
 import { clearTables, getMeta, setMeta, type Database } from './db'
+import { HOUR, monthStart } from './kit'
 
 export interface DemoOrg {
   id: number
@@ -48,8 +49,6 @@ export interface DemoApplication {
   /** How long before seeding the application was sent, ms. */
   age: number
 }
-
-const HOUR = 3600_000
 
 export const DEMO_ORG_ID = 1001
 export const DEMO_OWNER_CODE = 'TLV-DEMO-001'
@@ -164,16 +163,10 @@ export interface DemoData {
   applications: DemoApplication[]
 }
 
-/** Midnight (China time, UTC+8) of the first day of the month `months` months before the month of `now`. */
-export function monthsBefore(now: number, months: number): number {
-  const d = new Date(now + 8 * HOUR)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1) - 8 * HOUR
-}
-
 export function demoData(now: number, password: string): DemoData {
   return {
     now,
-    historyFrom: monthsBefore(now, 6),
+    historyFrom: monthStart(now, 6),
     password,
     orgs: demoOrgs,
     roles: demoRoles,

@@ -15,7 +15,7 @@ import {
   DAY,
   HOUR,
   asRecord,
-  chinaDayStart,
+  addDays,
   chinaTime,
   containsPattern,
   idOf,
@@ -110,29 +110,6 @@ export function closureStatusOf(startTime: number, endTime: number, now: number)
 
 /** The same rule in SQL over the alias `p`; the clock is bound twice. */
 const STATUS_SQL = `(CASE WHEN ? < p.start_time THEN 'NOT_STARTED' WHEN ? < p.end_time + ${DAY} THEN 'IN_PROGRESS' ELSE 'ENDED' END)`
-
-/**
- * Whether a device of the equipment type on the floor is closed at the moment: for the alarm areas,
- * which raise no reminders for closed devices.
- */
-export function isEquipmentClosed(
-  db: Database,
-  ownerCode: string,
-  equipmentTypeCode: string,
-  floorCode: string,
-  at: number,
-): boolean {
-  const rows = db
-    .prepare(
-      'SELECT types_list, floor_list FROM closure_plan WHERE owner_code = ? AND status = ? AND start_time <= ? AND end_time + ? > ?',
-    )
-    .all(ownerCode, VALID, at, DAY, at) as Pick<PlanRow, 'types_list' | 'floor_list'>[]
-  return rows.some(
-    (r) =>
-      parseJson<string[]>(r.types_list, []).includes(equipmentTypeCode) &&
-      parseJson<string[]>(r.floor_list, []).includes(floorCode),
-  )
-}
 
 function planRecord(row: PlanRow, now: number) {
   return {
@@ -400,9 +377,6 @@ const closureResolvers: AreaResolvers = {
 
 // ---- demo data --------------------------------------------------------------------------------
 
-/** Midnight (China time) of the day `days` from the seeding day. */
-const chinaMidnight = (now: number, days: number) => chinaDayStart(now) + days * DAY
-
 interface DemoPlan {
   id: number
   owner: string
@@ -522,7 +496,7 @@ function seedClosure(db: Database, demo: DemoData): void {
   for (const p of DEMO_PLANS) {
     const org = demo.orgs.find((o) => o.code === p.owner)!
     const creator = demo.accounts.find((a) => a.accountId === p.creator)!
-    const created = chinaMidnight(demo.now, Math.min(p.from, 0) - 2) + 10 * HOUR
+    const created = addDays(demo.now, Math.min(p.from, 0) - 2) + 10 * HOUR
     insert.run(
       p.id,
       p.owner,
@@ -534,8 +508,8 @@ function seedClosure(db: Database, demo: DemoData): void {
       JSON.stringify(p.floors),
       p.name,
       p.mobile,
-      chinaMidnight(demo.now, p.from),
-      chinaMidnight(demo.now, p.to),
+      addDays(demo.now, p.from),
+      addDays(demo.now, p.to),
       VALID,
       creator.accountId,
       creator.displayName,

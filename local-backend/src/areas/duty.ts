@@ -18,33 +18,25 @@ import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type Demo
 import {
   HOUR,
   MINUTE,
+  addDays,
   asRecord,
+  atClock,
+  chinaDayStart,
+  createRunsOfDay,
+  dayOf,
   invalid,
   limitedText,
   paging,
   parseJson,
   publicUrl,
   refuse,
-  textOf,
-} from '../kit'
-import {
-  addDays,
-  atClock,
-  dayOf,
-  ownRow,
-  PAGE_SIZE,
-  percent,
   readCycledConfig,
-  readPictures,
-  runWindow,
-  startOfDay,
+  textOf,
   type CycledConfig,
   type MonthSpan,
-  type TaskStatistics,
-} from './patrol'
+} from '../kit'
+import { ownRow, PAGE_SIZE, percent, readPictures, type TaskStatistics } from './patrol'
 import { findFireRoom, listFireRooms, planPath } from './site'
-
-export const DUTY_TABLES = { plan: 'duty_plan', task: 'duty_task', operate: 'duty_operate' } as const
 
 /** -1 not started, 0 on duty, 1 finished. */
 export const DUTY_WAITING = -1
@@ -246,39 +238,33 @@ function readPlan(
 
 /** The plan's shifts of `day` that do not exist yet; returns the new ids. */
 export function createDutyTasksForDay(db: Database, plan: DutyPlanRow, day: number, now: number): number[] {
-  const config = parseConfig(plan.cycled_config)
-  if (!config) return []
   const insert = db.prepare(
     `INSERT OR IGNORE INTO duty_task (plan_id, org_id, owner_code, name, current_frequency, frequency, day,
        start_time, end_time, fire_control_room_code, fire_control_room_name, status, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?)`,
   )
-  const created: number[] = []
-  for (const moment of config.cycledMomentList) {
-    const { start, end } = runWindow(day, moment)
-    const info = insert.run(
+  return createRunsOfDay(plan.cycled_config, day, (run) =>
+    insert.run(
       plan.id,
       plan.org_id,
       plan.owner_code,
       plan.name,
-      moment.currentFrequency,
-      config.frequency,
-      day,
-      start,
-      end,
+      run.currentFrequency,
+      run.frequency,
+      run.day,
+      run.start,
+      run.end,
       plan.fire_control_room_code,
       plan.fire_control_room_name,
       now,
       now,
-    )
-    if (info.changes > 0) created.push(Number(info.lastInsertRowid))
-  }
-  return created
+    ),
+  )
 }
 
 /** Today's shifts of every plan of the organisation. */
 export function generateDutyTasks(db: Database, orgId: number, now: number): void {
-  const day = startOfDay(now)
+  const day = chinaDayStart(now)
   const plans = db
     .prepare('SELECT * FROM duty_plan WHERE org_id = ? AND status = 1')
     .all(orgId) as DutyPlanRow[]
@@ -289,7 +275,7 @@ export function generateDutyTasks(db: Database, orgId: number, now: number): voi
 const dropUntouched = (db: Database, planId: number, now: number) =>
   db
     .prepare('DELETE FROM duty_task WHERE plan_id = ? AND day = ? AND status = -1')
-    .run(planId, startOfDay(now))
+    .run(planId, chinaDayStart(now))
 
 function taskRecord(row: DutyTaskRow) {
   return {
@@ -393,7 +379,7 @@ export function dutyTaskStatistics(db: Database, orgId: number, moment: number):
   generateDutyTasks(db, orgId, moment)
   const rows = db
     .prepare('SELECT status, result FROM duty_task WHERE org_id = ? AND day = ?')
-    .all(orgId, startOfDay(moment)) as Pick<DutyTaskRow, 'status' | 'result'>[]
+    .all(orgId, chinaDayStart(moment)) as Pick<DutyTaskRow, 'status' | 'result'>[]
   const done = rows.filter((r) => r.status === DUTY_DONE)
   return {
     total: rows.length,
@@ -482,7 +468,7 @@ const REMARKS = ['交接班正常，设备运行良好', '主机有一条故障�
 
 function seed(db: Database, demo: DemoData): void {
   const now = demo.now
-  const today = startOfDay(now)
+  const today = chinaDayStart(now)
   const person = (id: number) => {
     const account = demo.accounts.find((a) => a.accountId === id)
     return { id, name: account?.displayName ?? '', mobile: account?.mobile ?? '' }
@@ -681,7 +667,7 @@ export const area: BackendArea = {
         const auth = assertMember(ctx)
         const now = ctx.now()
         const day = dayOf(search.dateBelongs, now)
-        if (day === startOfDay(now)) generateDutyTasks(ctx.db, auth.orgId, now)
+        if (day === chinaDayStart(now)) generateDutyTasks(ctx.db, auth.orgId, now)
         const tasks = ctx.db
           .prepare('SELECT * FROM duty_task WHERE org_id = ? AND day = ? ORDER BY start_time, id')
           .all(auth.orgId, day) as DutyTaskRow[]
@@ -745,7 +731,7 @@ export const area: BackendArea = {
         const row = ctx.db
           .prepare('SELECT * FROM duty_plan WHERE id = ?')
           .get(Number(info.lastInsertRowid)) as DutyPlanRow
-        createDutyTasksForDay(ctx.db, row, startOfDay(now), now)
+        createDutyTasksForDay(ctx.db, row, chinaDayStart(now), now)
         return true
       },
       updateDutyPlan: (_p, args: Args, ctx) => {
@@ -763,7 +749,7 @@ export const area: BackendArea = {
         // Today's untouched shifts follow the new schedule; shifts already kept stay as they were.
         dropUntouched(ctx.db, row.id, now)
         const updated = ctx.db.prepare('SELECT * FROM duty_plan WHERE id = ?').get(row.id) as DutyPlanRow
-        createDutyTasksForDay(ctx.db, updated, startOfDay(now), now)
+        createDutyTasksForDay(ctx.db, updated, chinaDayStart(now), now)
         return true
       },
       deleteDutyPlan: (_p, args: Args, ctx) => {

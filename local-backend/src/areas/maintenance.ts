@@ -46,8 +46,6 @@ import { makePdf, PDF_FONTS } from '../pdf'
 import { photoPath } from './riskFiles'
 
 export const ROUTINE_MAINTENANCE = 'ROUTINE_MAINTENANCE'
-export const MAINTENANCE_STATUSES = ['INIT', 'IN_PROCESS', 'FINISHED', 'ASSESSED'] as const
-export const PLAN_TYPES = ['BY_MONTH', 'BY_QUARTER', 'BY_HAFT_YEAR', 'BY_YEAR', 'BY_TOW_YEAR'] as const
 export const REPORT_RECORD_TYPES = ['FAULT', 'UNCHECK', 'MAINTAIN', 'CHANGE'] as const
 
 /** Where the produced reports are served (by an unguessable key per task). */

@@ -11,28 +11,34 @@
  * ("0"), whichever comes first. Today's tasks are generated when the day's tasks are first asked for
  * (and when a plan is enabled); a disabled plan takes its untouched tasks of today with it.
  *
- * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
+ * The page size, the counters and the own-row check are shared with the duty area; days and
+ * schedules are the kit's.
  */
 import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
 import {
-  CHINA_OFFSET,
   DAY,
-  HOUR,
   MINUTE,
+  addDays,
   asRecord,
+  atClock,
   chinaDayStart,
+  createRunsOfDay,
+  dayOf,
   invalid,
   isOwnFileAddress,
   numberOf,
   paging,
   parseJson,
   publicUrl,
+  readCycledConfig,
   refuse,
   textOf,
   saneMoment,
   limitedText,
+  type CycledConfig,
+  type MonthSpan,
 } from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
@@ -47,115 +53,10 @@ import {
   type FloorRow,
 } from './site'
 
-// ---- shared with the duty area: days, schedules, page size ------------------------------------
+// ---- shared with the duty area: page size, counters, own rows --------------------------------
 
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
-
-// The enterprises keep China time (UTC+8, no daylight saving): days start at its midnight and the
-// moments of a schedule count by its clock, whatever the server's own time zone.
-
-/** Midnight (China time) of the day of `ms`. */
-export const startOfDay = (ms: number): number => chinaDayStart(ms)
-
-/** Midnight (China time) `days` days after the day of `day`. */
-export function addDays(day: number, days: number): number {
-  return chinaDayStart(day) + days * DAY
-}
-
-/** Seconds since midnight (China time) of the moment `ms`. */
-const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
-
-/** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
-export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
-  return addDays(day, dayOffset) + timeOfDay(moment) * 1000
-}
-
-/** The moment of `day` at "HH:MM" (China time). */
-export function atClock(day: number, clock: string): number {
-  const [h, m] = clock.split(':').map(Number)
-  return chinaDayStart(day) + h * HOUR + m * MINUTE
-}
-
-/** Midnight (China time) of a calendar day; undefined when the day does not exist. */
-export function chinaDate(year: number, month: number, date: number): number | undefined {
-  const utc = new Date(Date.UTC(year, month - 1, date))
-  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
-    return undefined
-  return utc.getTime() - CHINA_OFFSET
-}
-
-/**
- * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), its midnight
- * in China time; today when absent.
- */
-export function dayOf(value: unknown, now: number): number {
-  const text = textOf(value)
-  if (!text) return startOfDay(now)
-  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
-  const day = match ? chinaDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
-  if (day === undefined) throw invalid('日期格式错误')
-  return day
-}
-
-export interface CycledMoment {
-  currentFrequency: number
-  startMoment: number
-  endMoment: number
-}
-
-export interface CycledConfig {
-  unit: number
-  frequency: number
-  cycledMomentList: CycledMoment[]
-}
-
-/**
- * A schedule as a form wrote it: a day unit, 1 to 3 runs, one moment per run numbered 1 to the
- * frequency. `startBeforeEnd` (patrols) refuses a run whose end is not after its start; otherwise an
- * end at or before the start means the run ends the next day (a night shift).
- */
-export function readCycledConfig(value: unknown, startBeforeEnd: boolean, label: string): CycledConfig {
-  const input = asRecord(value)
-  const unit = input.unit === undefined || input.unit === null ? 1 : numberOf(input.unit)
-  if (unit !== 1) throw invalid('周期单位只支持按天')
-  const frequency = numberOf(input.frequency)
-  if (frequency === null || !Number.isInteger(frequency) || frequency < 1 || frequency > 3)
-    throw invalid(`${label}数应为1至3`)
-  const list = Array.isArray(input.cycledMomentList) ? input.cycledMomentList : []
-  if (list.length !== frequency) throw invalid(`${label}时间与${label}数不一致`)
-  const moments = list.map((item, index): CycledMoment => {
-    const moment = asRecord(item)
-    const current =
-      moment.currentFrequency === undefined || moment.currentFrequency === null
-        ? index + 1
-        : numberOf(moment.currentFrequency)
-    const startMoment = numberOf(moment.startMoment)
-    const endMoment = numberOf(moment.endMoment)
-    if (current === null || !Number.isInteger(current) || current < 1 || current > frequency)
-      throw invalid(`${label}序号无效`)
-    if (startMoment === null || endMoment === null) throw invalid(`请设置${label}时间`)
-    if (startBeforeEnd && timeOfDay(startMoment) >= timeOfDay(endMoment))
-      throw invalid('开始时间不能大于结束时间')
-    return {
-      currentFrequency: current,
-      startMoment: Math.trunc(startMoment),
-      endMoment: Math.trunc(endMoment),
-    }
-  })
-  if (new Set(moments.map((m) => m.currentFrequency)).size !== moments.length)
-    throw invalid(`${label}序号重复`)
-  moments.sort((a, b) => a.currentFrequency - b.currentFrequency)
-  return { unit: 1, frequency, cycledMomentList: moments }
-}
-
-/** The window of one run on `day`; an end at or before the start falls on the next day. */
-export function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
-  const start = atTimeOf(day, moment.startMoment)
-  let end = atTimeOf(day, moment.endMoment)
-  if (end <= start) end = atTimeOf(day, moment.endMoment, 1)
-  return { start, end }
-}
 
 /** Counters of tasks or check points by state, as the home dashboard shows them. */
 export interface TaskStatistics {
@@ -178,15 +79,6 @@ export function ownRow<T extends { org_id: number }>(auth: OrgAuth, row: T | und
 }
 
 // ---- tables -------------------------------------------------------------------------------------
-
-export const PATROL_TABLES = {
-  point: 'patrol_point',
-  plan: 'patrol_plan',
-  task: 'patrol_task',
-  record: 'patrol_record',
-  problem: 'patrol_problem',
-  sound: 'patrol_sound_config',
-} as const
 
 /** -1 never activated, 0 disabled, 1 enabled, 2 expired. */
 export const PLAN_TO_ACTIVATE = -1
@@ -497,9 +389,6 @@ export function createPatrolTasksForDay(
   day: number,
   now: number,
 ): number[] {
-  const config = parseJson<CycledConfig | null>(plan.cycled_config, null)
-  if (!config) return []
-  const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
   const insertTask = db.prepare(
     `INSERT OR IGNORE INTO patrol_task (plan_id, org_id, owner_code, name, current_frequency, frequency, day,
        start_time, end_time, status, building_list, create_time)
@@ -510,25 +399,23 @@ export function createPatrolTasksForDay(
        equipment_code, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const created: number[] = []
-  for (const moment of config.cycledMomentList) {
-    const { start, end } = runWindow(day, moment)
-    const info = insertTask.run(
+  const created = createRunsOfDay(plan.cycled_config, day, (run) =>
+    insertTask.run(
       plan.id,
       plan.org_id,
       plan.owner_code,
       plan.name,
-      moment.currentFrequency,
-      config.frequency,
-      day,
-      start,
-      end,
+      run.currentFrequency,
+      run.frequency,
+      run.day,
+      run.start,
+      run.end,
       plan.building_list,
       now,
-    )
-    if (info.changes === 0) continue
-    const taskId = Number(info.lastInsertRowid)
-    created.push(taskId)
+    ),
+  )
+  const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
+  for (const taskId of created) {
     let sort = 0
     for (const building of buildings)
       for (const floor of building.floorList)
@@ -551,7 +438,7 @@ export function createPatrolTasksForDay(
 /** Today's tasks of the organisation's enabled plans that are valid today. */
 export function generatePatrolTasks(db: Database, orgId: number, now: number): void {
   expirePlans(db, orgId, now)
-  const day = startOfDay(now)
+  const day = chinaDayStart(now)
   const plans = db
     .prepare('SELECT * FROM patrol_plan WHERE org_id = ? AND status = 1 AND start_time < ? AND end_time >= ?')
     .all(orgId, addDays(day, 1), day) as PatrolPlanRow[]
@@ -776,7 +663,7 @@ function insertProblem(
  * first, so the counts match what the task lists show.
  */
 export function patrolPointStatistics(db: Database, orgId: number, moment: number): TaskStatistics {
-  const day = startOfDay(moment)
+  const day = chinaDayStart(moment)
   generatePatrolTasks(db, orgId, moment)
   const rows = db
     .prepare(
@@ -784,23 +671,6 @@ export function patrolPointStatistics(db: Database, orgId: number, moment: numbe
     )
     .all(orgId, day) as Pick<PatrolRecordRow, 'status'>[]
   return countPoints(rows)
-}
-
-/** A month by China time: "YYYY-MM", its first moment, the first moment after it, its days. */
-export interface MonthSpan {
-  month: string
-  from: number
-  to: number
-  days: number
-}
-
-/** The span of a month "YYYY-MM" (China time), or null for anything else. */
-export function monthSpan(month: string): MonthSpan | null {
-  const match = /^(\d{4})-(\d{2})$/.exec(month)
-  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return null
-  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
-  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
-  return { month, from, to, days: Math.round((to - from) / DAY) }
 }
 
 /**
@@ -1007,7 +877,7 @@ const PAST_PROBLEM_TEXTS: [number, string, string][] = [
 
 function seed(db: Database, demo: DemoData): void {
   const now = demo.now
-  const today = startOfDay(now)
+  const today = chinaDayStart(now)
   const accountName = (id: number) => demo.accounts.find((a) => a.accountId === id)?.displayName ?? ''
   const facilityName = new Map(listFacilityTypes(db).map((f) => [f.facility_type_code, f.facility_type]))
 
@@ -1331,7 +1201,7 @@ export const area: BackendArea = {
         const auth = assertMember(ctx)
         const now = ctx.now()
         const day = dayOf(search.dateBelongs, now)
-        if (day === startOfDay(now)) generatePatrolTasks(ctx.db, auth.orgId, now)
+        if (day === chinaDayStart(now)) generatePatrolTasks(ctx.db, auth.orgId, now)
         const { total } = ctx.db
           .prepare('SELECT COUNT(*) AS total FROM patrol_task WHERE org_id = ? AND day = ?')
           .get(auth.orgId, day) as { total: number }
@@ -1441,7 +1311,7 @@ export const area: BackendArea = {
         // Today's tasks nobody has started go with the plan.
         ctx.db
           .prepare('DELETE FROM patrol_task WHERE plan_id = ? AND day = ? AND status = -1')
-          .run(row.id, startOfDay(now))
+          .run(row.id, chinaDayStart(now))
         return true
       },
       startPatrolTask: (_p, args: Args, ctx) => {

@@ -11,12 +11,22 @@
  */
 import type { BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
-import { CHINA_OFFSET, DAY, HOUR, MINUTE, chinaDayStart } from '../kit'
+import {
+  CHINA_OFFSET,
+  DAY,
+  HOUR,
+  MINUTE,
+  chinaDayNumber,
+  chinaDayStart,
+  monthSpan,
+  monthStart,
+  type MonthSpan,
+} from '../kit'
 import { assertMember, assertOwner } from '../rights'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, type DemoData } from '../seed'
 import { recordPassedDays, saveScore } from './dashboard'
 import { dutyMonthRates } from './duty'
-import { monthSpan, patrolMonthRates, type MonthSpan } from './patrol'
+import { patrolMonthRates } from './patrol'
 import { OPEN_RISK_STATUSES } from './risk'
 import { ALERT_FIRE, ALERT_RISK, ALERT_WARNING, insertAlert } from './site'
 
@@ -37,22 +47,13 @@ export function monthOf(value: unknown): string | null {
   return month >= 1 && month <= 12 ? `${match[1]}-${String(month).padStart(2, '0')}` : null
 }
 
-/** "YYYY-MM" of a moment, China time. */
-const monthTextOf = (ms: number) => {
-  const d = new Date(ms + CHINA_OFFSET)
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
-}
-
-/** The day number (China days since the epoch) of a moment. */
-const dayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY)
-
 /**
  * The months of the owner that have a report, newest first: every month that has ended before the
  * present one and holds a record. Days that have passed get their daily score first.
  */
 export function reportMonths(db: Database, ownerCode: string, now: number): string[] {
   recordPassedDays(db, ownerCode, now)
-  const before = monthSpan(monthTextOf(now))!.from
+  const before = monthStart(now)
   const monthExpr = `strftime('%Y-%m', (t + ${CHINA_OFFSET}) / 1000, 'unixepoch')`
   const rows = db
     .prepare(
@@ -96,7 +97,7 @@ function monthTrend(db: Database, owner: string, span: MonthSpan): DayCounts[] {
        WHERE owner_code = ? AND alert_type IN (${REPORTED_TYPES.join(', ')}) AND create_time >= ? AND create_time < ?`,
     )
     .all(owner, span.from, span.to) as { at: number; type: number }[]
-  const first = dayNumber(span.from)
+  const first = chinaDayNumber(span.from)
   const days: DayCounts[] = Array.from({ length: span.days }, (_, i) => ({
     time: `${span.month}-${String(i + 1).padStart(2, '0')}`,
     fire: 0,
@@ -104,7 +105,7 @@ function monthTrend(db: Database, owner: string, span: MonthSpan): DayCounts[] {
     risk: 0,
   }))
   const key = { [ALERT_FIRE]: 'fire', [ALERT_WARNING]: 'warning', [ALERT_RISK]: 'risk' } as const
-  for (const row of rows) days[dayNumber(row.at) - first][key[row.type as keyof typeof key]] += 1
+  for (const row of rows) days[chinaDayNumber(row.at) - first][key[row.type as keyof typeof key]] += 1
   return days
 }
 
@@ -281,7 +282,7 @@ function seedAlerts(db: Database, now: number, from: number): Map<number, number
   const incidents = new Map<number, number>()
   const alert = (fields: Parameters<typeof insertAlert>[1]) => insertAlert(db, fields, now)
   for (let day = from; day < alarmsUntil; day += DAY) {
-    const random = randomFrom(dayNumber(day) * 7919)
+    const random = randomFrom(chinaDayNumber(day) * 7919)
     const choose = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
     for (const type of [ALERT_FIRE, ALERT_WARNING]) {
       const count = type === ALERT_FIRE ? pick(random, [0.5, 0.32, 0.14]) : pick(random, [0.62, 0.3])
@@ -375,7 +376,7 @@ function seedAlerts(db: Database, now: number, from: number): Map<number, number
 function seedScores(db: Database, now: number, from: number, incidents: Map<number, number>): void {
   const until = chinaDayStart(now) - 6 * DAY
   for (let day = from; day < until; day += DAY) {
-    const random = randomFrom(dayNumber(day) * 104729)
+    const random = randomFrom(chinaDayNumber(day) * 104729)
     const roll = random()
     let score = roll < 0.2 ? 90 + random() * 7 : roll < 0.85 ? 80 + random() * 10 : 66 + random() * 14
     score -= (incidents.get(day) ?? 0) * (8 + random() * 6)

@@ -15,20 +15,6 @@ import { DAY, HOUR, MINUTE, parseJson } from '../kit'
 import { staticDirectory } from '../static'
 import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
 
-export const SITE_TABLES = {
-  building: 'building',
-  floor: 'floor',
-  facilityType: 'facility_type',
-  equipmentType: 'equipment_type',
-  equipment: 'equipment',
-  signal: 'equipment_signal',
-  reading: 'equipment_reading',
-  fireRoom: 'fire_room',
-  fireRoomMember: 'fire_room_member',
-  camera: 'camera',
-  alerts: 'alerts',
-} as const
-
 /** Alert types of the alert store. */
 export const ALERT_FIRE = 1
 export const ALERT_WARNING = 2
