@@ -33,7 +33,7 @@ export const chinaDayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET) / D
 const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
 
 /** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
-export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
+function atTimeOf(day: number, moment: number, dayOffset = 0): number {
   return addDays(day, dayOffset) + timeOfDay(moment) * 1000
 }
 
@@ -44,7 +44,7 @@ export function atClock(day: number, clock: string): number {
 }
 
 /** Midnight (China time) of a calendar day; undefined when the day does not exist. */
-export function chinaDate(year: number, month: number, date: number): number | undefined {
+function chinaDate(year: number, month: number, date: number): number | undefined {
   const utc = new Date(Date.UTC(year, month - 1, date))
   if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
     return undefined
@@ -69,9 +69,6 @@ export function monthStart(ms: number, months = 0): number {
   const d = new Date(ms + CHINA_OFFSET)
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1) - CHINA_OFFSET
 }
-
-/** "YYYY-MM" of the month of `ms`, China time. */
-export const monthText = (ms: number) => chinaTime(ms, false).slice(0, 7)
 
 /** A month by China time: "YYYY-MM", its first moment, the first moment after it, its days. */
 export interface MonthSpan {
@@ -100,8 +97,8 @@ export function chinaTime(ms: number | null | undefined, withTime = true): strin
 }
 
 /** The moments a record may name: China time from 2000 to the end of 2099. */
-export const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
-export const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
+const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
+const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
 
 /** A moment a record is to keep, refused with `text` when it lies outside the sane range. */
 export function saneMoment(ms: number, text: string): number {
@@ -179,7 +176,7 @@ export function readCycledConfig(value: unknown, startBeforeEnd: boolean, label:
 }
 
 /** The window of one run on `day`; an end at or before the start falls on the next day. */
-export function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
+function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
   const start = atTimeOf(day, moment.startMoment)
   let end = atTimeOf(day, moment.endMoment)
   if (end <= start) end = atTimeOf(day, moment.endMoment, 1)
@@ -389,7 +386,7 @@ export function rememberBaseUrl(db: Database, baseUrl: () => string): () => void
 }
 
 /** The base address of the server that owns `db`, e.g. "http://127.0.0.1:8787" ('' before it listens). */
-export const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
+const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
 
 /** The object store's public bucket address as the app reaches it (no trailing "/"). */
 export function bucketAddress(ctx: { db: Database; settings: BackendSettings }): string {

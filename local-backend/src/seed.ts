@@ -55,7 +55,7 @@ export const DEMO_OWNER_CODE = 'TLV-DEMO-001'
 export const OTHER_ORG_ID = 1002
 export const OTHER_OWNER_CODE = 'TLV-OTHER-002'
 
-export const demoOrgs: DemoOrg[] = [
+const demoOrgs: DemoOrg[] = [
   {
     id: DEMO_ORG_ID,
     code: DEMO_OWNER_CODE,
@@ -76,7 +76,7 @@ export const demoOrgs: DemoOrg[] = [
   },
 ]
 
-export const demoRoles: DemoRole[] = [
+const demoRoles: DemoRole[] = [
   { id: 1, code: 'safety_manager', name: '安全管理员' },
   { id: 2, code: 'safety_staff', name: '安全员' },
 ]
@@ -89,7 +89,7 @@ const staff = (userId: number, job: string, enabled = true): DemoMembership => (
   enabled,
 })
 
-export const demoAccounts: DemoAccount[] = [
+const demoAccounts: DemoAccount[] = [
   {
     accountId: 20001,
     mobile: '13800000001',
@@ -142,7 +142,7 @@ export const demoAccounts: DemoAccount[] = [
   },
 ]
 
-export const demoApplications: DemoApplication[] = [
+const demoApplications: DemoApplication[] = [
   { id: 5001, accountId: 20004, orgId: DEMO_ORG_ID, status: 0, age: 2 * HOUR },
 ]
 

@@ -23,7 +23,7 @@ interface DemoPlan {
 }
 
 /** Plan ids 83001-83006 for organisation 1001 (two in every state), 83901 for 1002. */
-export const DEMO_PLANS: DemoPlan[] = [
+const DEMO_PLANS: DemoPlan[] = [
   {
     id: 83001,
     owner: DEMO_OWNER_CODE,

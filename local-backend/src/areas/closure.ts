@@ -32,10 +32,10 @@ import { escapeHtml, insertMessages, migrateMessages, TEMPLATES } from './messag
 import { findFloor, listBuildings, listEquipmentTypes, listFacilityTypes } from './site'
 import { seedClosure } from './closure.seed'
 
-export const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
+const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
 
 /** The form's date pickers offer the days from five years back to five years on. */
-export const CLOSURE_PICKER_YEARS = 5
+const CLOSURE_PICKER_YEARS = 5
 
 /** Record state of a stored plan. */
 export const VALID = 1
@@ -101,7 +101,7 @@ interface PlanRow {
 
 export type ClosureStatus = 'NOT_STARTED' | 'IN_PROGRESS' | 'ENDED'
 
-export function closureStatusOf(startTime: number, endTime: number, now: number): ClosureStatus {
+function closureStatusOf(startTime: number, endTime: number, now: number): ClosureStatus {
   if (now < startTime) return 'NOT_STARTED'
   return now < endTime + DAY ? 'IN_PROGRESS' : 'ENDED'
 }

@@ -108,7 +108,7 @@ function ownFolder(ctx: RequestContext, orgId: number, folderId: number): Folder
 }
 
 /** "PNG" for "a.png": the extension in capitals, or "FILE" without one. */
-export function fileTypeOf(name: string, path: string): string {
+function fileTypeOf(name: string, path: string): string {
   for (const text of [name, path.split(/[?#]/)[0]]) {
     const match = /\.([A-Za-z0-9]{1,10})$/.exec(text)
     if (match) return match[1].toUpperCase()

@@ -259,7 +259,7 @@ export function createDutyTasksForDay(db: Database, plan: DutyPlanRow, day: numb
 }
 
 /** Today's shifts of every plan of the organisation. */
-export function generateDutyTasks(db: Database, orgId: number, now: number): void {
+function generateDutyTasks(db: Database, orgId: number, now: number): void {
   const day = chinaDayStart(now)
   const plans = db
     .prepare('SELECT * FROM duty_plan WHERE org_id = ? AND status = 1')

@@ -9,7 +9,7 @@ import { CONTRACTOR, WORKERS } from './maintenance'
 import { photoPath, signaturePath } from './riskFiles'
 
 /** [id, owner, worker index, age, text, photo count]: ids 84001-84006 for 1001, 84901 for 1002. */
-export const DEMO_NOTICES: [number, string, number, number, string, number][] = [
+const DEMO_NOTICES: [number, string, number, number, string, number][] = [
   [84001, DEMO_OWNER_CODE, 0, 2 * HOUR, '1号楼2层东侧疏散通道堆放纸箱，影响人员疏散，请于三日内清理。', 3],
   [
     84002,

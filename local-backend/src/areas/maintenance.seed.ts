@@ -65,7 +65,7 @@ interface DemoTask {
 }
 
 /** Task ids 82001-82008 for organisation 1001, 82901 for 1002. */
-export const DEMO_TASKS: DemoTask[] = [
+const DEMO_TASKS: DemoTask[] = [
   {
     id: 82001,
     owner: DEMO_OWNER_CODE,

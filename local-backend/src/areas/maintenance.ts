@@ -46,7 +46,7 @@ export const ROUTINE_MAINTENANCE = 'ROUTINE_MAINTENANCE'
 export const REPORT_RECORD_TYPES = ['FAULT', 'UNCHECK', 'MAINTAIN', 'CHANGE'] as const
 
 /** Where the produced reports are served (by an unguessable key per task). */
-export const REPORTS_PATH = '/static/maintenance-reports/'
+const REPORTS_PATH = '/static/maintenance-reports/'
 
 /** The maintenance contractor of the demo enterprises and its workers. */
 export const CONTRACTOR = { code: 'WB-330106-01', name: '杭州安消消防维保服务有限公司' }
@@ -550,7 +550,7 @@ const GREY = '#666666'
  * The report of a task, drawn from its data: the task, its maintenance items, every report record
  * and the owner's rating (pages follow as the records need them).
  */
-export function reportPdf(db: Database, row: TaskRow, now: number): Promise<Buffer> {
+function reportPdf(db: Database, row: TaskRow, now: number): Promise<Buffer> {
   const items = db
     .prepare('SELECT * FROM routine_item WHERE task_id = ? ORDER BY facility_type_code, id')
     .all(row.id) as ItemRow[]

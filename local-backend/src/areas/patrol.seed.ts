@@ -52,7 +52,7 @@ const POINT_PLACES: [string, string][] = [
  * 2). Every major has four digits, so no two codes are alike: 1号楼2层's first point is 1001 / 21,
  * code "100121".
  */
-export function demoBeacon(ownerCode: string, building: BuildingRow, floor: FloorRow, point: number) {
+function demoBeacon(ownerCode: string, building: BuildingRow, floor: FloorRow, point: number) {
   const major = (ownerCode === DEMO_OWNER_CODE ? 1000 : 2000) + building.sort
   const minor = floor.sort * 10 + point
   return { major, minor, equipmentCode: `${major}${minor}` }

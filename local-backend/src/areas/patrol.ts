@@ -424,7 +424,7 @@ export function createPatrolTasksForDay(
 }
 
 /** Today's tasks of the organisation's enabled plans that are valid today. */
-export function generatePatrolTasks(db: Database, orgId: number, now: number): void {
+function generatePatrolTasks(db: Database, orgId: number, now: number): void {
   expirePlans(db, orgId, now)
   const day = chinaDayStart(now)
   const plans = db

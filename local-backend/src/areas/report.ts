@@ -21,7 +21,7 @@ import { ALERT_FIRE, ALERT_RISK, ALERT_WARNING } from './site'
 import { seed } from './report.seed'
 
 /** A review made later than this after the alarm does not count as made in good order ("复核规范率"). */
-export const REVIEW_DUE = 30 * MINUTE
+const REVIEW_DUE = 30 * MINUTE
 
 const REPORTED_TYPES = [ALERT_FIRE, ALERT_WARNING, ALERT_RISK]
 
@@ -29,7 +29,7 @@ const REPORTED_TYPES = [ALERT_FIRE, ALERT_WARNING, ALERT_RISK]
  * The month a request names, as "YYYY-MM". The page also sends the workbench's title form
  * "YYYY年MM" before the report months arrive, and "0" when there is none; anything else is no month.
  */
-export function monthOf(value: unknown): string | null {
+function monthOf(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const match = /^\s*(\d{4})(?:-|年)(\d{1,2})月?\s*$/.exec(value)
   if (!match) return null
@@ -41,7 +41,7 @@ export function monthOf(value: unknown): string | null {
  * The months of the owner that have a report, newest first: every month that has ended before the
  * present one and holds a record. Days that have passed get their daily score first.
  */
-export function reportMonths(db: Database, ownerCode: string, now: number): string[] {
+function reportMonths(db: Database, ownerCode: string, now: number): string[] {
   recordPassedDays(db, ownerCode, now)
   const before = monthStart(now)
   const monthExpr = `strftime('%Y-%m', (t + ${CHINA_OFFSET}) / 1000, 'unixepoch')`

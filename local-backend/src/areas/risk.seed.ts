@@ -37,7 +37,7 @@ interface DemoRisk {
 }
 
 /** Hidden risks 72001-72012 of organisation 1001 (every status, manual and device-raised), 79101 of 1002. */
-export const DEMO_RISKS: DemoRisk[] = [
+const DEMO_RISKS: DemoRisk[] = [
   {
     id: 72001,
     owner: DEMO_OWNER_CODE,

@@ -155,7 +155,7 @@ function migrateRisk(db: Database): void {
 // ---- one-time failures (a test hook) ------------------------------------------------------------
 
 /** The risk operations a test can make fail once (`POST /__dev/risks/fail-once`). */
-export const FAILABLE_RISK_OPERATIONS = [
+const FAILABLE_RISK_OPERATIONS = [
   'reportRiskAsAlert',
   'submitImprovementToRiskAlert',
   'risk2FaultFixTask',
@@ -192,7 +192,7 @@ function armFailure(ctx: DevContext, req: { body: unknown }) {
 const riskPart = (row: AlertRow): RiskInfo => parseJson<RiskInfo>(row.risk, {})
 
 /** The caller's hidden risk, or a refuse (unknown id, not a hidden risk, another organisation's). */
-export function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth; row: AlertRow } {
+function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth; row: AlertRow } {
   const auth = assertMember(ctx)
   const id = idOf(alertId)
   const row = id === null ? undefined : getAlertRow(ctx.db, id)
@@ -202,7 +202,7 @@ export function ownRisk(ctx: RequestContext, alertId: unknown): { auth: OrgAuth;
 }
 
 /** An alert document as the app reads it, with absolute picture addresses. */
-export function riskDocument(ctx: RequestContext, row: AlertRow) {
+function riskDocument(ctx: RequestContext, row: AlertRow) {
   const record = alertRecord(row)
   return { ...record, attachments: record.attachments.map((a) => ({ ...a, url: publicUrl(ctx, a.url) })) }
 }
@@ -351,7 +351,7 @@ export function riskDetailPage(ctx: RequestContext, alertId: unknown, alertType:
 }
 
 /** The status of the repair job booked for a risk, or null. */
-export function repairStatusOf(db: Database, alertId: number): string | null {
+function repairStatusOf(db: Database, alertId: number): string | null {
   const row = db
     .prepare('SELECT status FROM fault_fix_task WHERE relation_no = ? AND original = ?')
     .get(alertId, EMERGENCY_MAINTENANCE) as { status: string } | undefined

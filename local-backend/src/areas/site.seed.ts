@@ -24,7 +24,7 @@ interface DemoBuilding {
 }
 
 /** Buildings with [floor suffix, floor name]; floor ids are `<building id>-<suffix>`. */
-export const DEMO_BUILDINGS: DemoBuilding[] = [
+const DEMO_BUILDINGS: DemoBuilding[] = [
   {
     id: 'B1001-01',
     owner: DEMO_OWNER_CODE,
@@ -104,7 +104,7 @@ type DemoState = 'fire' | 'warn' | 'fault' | 'abnormal' | 'offline' | 'normal' |
 /** [code, name, type, floor id, position, x, y, state, signal or alarm text]. */
 type DemoDevice = [string, string, string, string, string, number, number, DemoState, string]
 
-export const DEMO_DEVICES: DemoDevice[] = [
+const DEMO_DEVICES: DemoDevice[] = [
   ['TLV-EQ-0001', '1F大堂烟感', 'ET0101', 'B1001-01-F1', '大堂东侧吊顶', 180, 420, 'fire', '感烟探测器火警'],
   ['TLV-EQ-0002', '2F办公区烟感', 'ET0101', 'B1001-01-F2', '201办公室', 260, 380, 'fire', '感烟探测器火警'],
   [
@@ -361,7 +361,7 @@ type DemoAlarm = [
   string,
   string,
 ]
-export const DEMO_ALARMS: DemoAlarm[] = [
+const DEMO_ALARMS: DemoAlarm[] = [
   [70001, 'TLV-EQ-0001', 1, 25 * MINUTE, 'waiting', '', ''],
   [70002, 'TLV-EQ-0002', 1, 2 * HOUR, 'waiting', '', ''],
   [70003, 'TLV-EQ-0003', 1, 30 * HOUR, 'waiting', '', ''],

@@ -116,15 +116,6 @@ export interface FireRoomRow {
   position: string
 }
 
-export interface FireRoomMemberRow {
-  fcr_code: string
-  member_name: string
-  member_phone: string
-  /** The member's account when the manager has one. */
-  account_id: number | null
-  sort: number
-}
-
 export interface CameraRow {
   camera_id: string
   owner_code: string
@@ -178,9 +169,6 @@ export interface AlertRow {
 export interface WrappedDate {
   $date: number
 }
-
-export const wrap = (ms: number | null | undefined): WrappedDate | undefined =>
-  ms === null || ms === undefined ? undefined : { $date: ms }
 
 export interface AlertAttachment {
   url: string
@@ -470,7 +458,7 @@ const OPEN_SIGNALS = (kind: number) =>
      AND s.open = 1)`
 
 /** The device rows with their joined names and open counters; filter and order are appended. */
-export const EQUIPMENT_SELECT = `
+const EQUIPMENT_SELECT = `
   SELECT e.*, b.building_code, b.building_name, f.floor_code, f.floor_name,
          t.equipment_type_code, t.equipment_type, ft.id AS facility_type_id, ft.facility_type_code,
          ft.facility_type,
@@ -578,7 +566,7 @@ export function readingsOf(db: Database, equipmentCode: string): Record<string, 
 }
 
 /** Points of a reading's recent series, five minutes apart, the last one now. */
-export const SERIES_POINTS = 12
+const SERIES_POINTS = 12
 const SERIES_STEP = 5 * 60 * 1000
 
 /**
@@ -759,12 +747,6 @@ export function insertAlert(db: Database, alert: NewAlert, now: number): AlertRe
 /** An alert by id, unscoped: callers compare its owner code with the session's. */
 export function getAlertRow(db: Database, id: number): AlertRow | undefined {
   return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow | undefined
-}
-
-/** An alert of the owner, or undefined (also for another owner's alert). */
-export function findAlert(db: Database, ownerCode: string, id: number): AlertRow | undefined {
-  return db.prepare('SELECT * FROM alerts WHERE id = ? AND owner_code = ?').get(id, ownerCode) as
-    AlertRow | undefined
 }
 
 export interface AlertPatch {
