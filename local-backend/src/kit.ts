@@ -183,34 +183,47 @@ function runWindow(day: number, moment: CycledMoment): { start: number; end: num
   return { start, end }
 }
 
-/** One run of a schedule on its day, as the task that stands for it is stored. */
-export interface ScheduledRun {
-  currentFrequency: number
-  frequency: number
-  day: number
-  start: number
-  end: number
+/** A plan with a daily schedule, as the patrol and duty areas keep it. */
+export interface ScheduledPlan {
+  id: number
+  org_id: number
+  owner_code: string
+  name: string
+  /** JSON of `CycledConfig`. */
+  cycled_config: string
 }
 
 /**
- * The runs of a stored schedule (its JSON) on `day`, each handed to `insert`, which stores its task
- * unless it exists (`INSERT OR IGNORE`); returns the ids of the new tasks, in run order.
+ * The first columns of a run's task, in the order both task tables list them: plan_id, org_id,
+ * owner_code, name, current_frequency, frequency, day, start_time, end_time.
+ */
+export type RunColumns = [number, number, string, string, number, number, number, number, number]
+
+/**
+ * The plan's runs on `day`, each handed to `insert` with its task's first columns; `insert` stores the
+ * task unless it exists (`INSERT OR IGNORE`). Returns the ids of the new tasks, in run order.
  */
 export function createRunsOfDay(
-  config: string,
+  plan: ScheduledPlan,
   day: number,
-  insert: (run: ScheduledRun) => { changes: number; lastInsertRowid: number | bigint },
+  insert: (columns: RunColumns) => { changes: number; lastInsertRowid: number | bigint },
 ): number[] {
-  const schedule = parseJson<CycledConfig | null>(config, null)
+  const schedule = parseJson<CycledConfig | null>(plan.cycled_config, null)
   if (!schedule) return []
   const created: number[] = []
   for (const moment of schedule.cycledMomentList) {
-    const info = insert({
-      currentFrequency: moment.currentFrequency,
-      frequency: schedule.frequency,
+    const { start, end } = runWindow(day, moment)
+    const info = insert([
+      plan.id,
+      plan.org_id,
+      plan.owner_code,
+      plan.name,
+      moment.currentFrequency,
+      schedule.frequency,
       day,
-      ...runWindow(day, moment),
-    })
+      start,
+      end,
+    ])
     if (info.changes > 0) created.push(Number(info.lastInsertRowid))
   }
   return created

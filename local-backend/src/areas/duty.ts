@@ -239,22 +239,8 @@ export function createDutyTasksForDay(db: Database, plan: DutyPlanRow, day: numb
        start_time, end_time, fire_control_room_code, fire_control_room_name, status, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?)`,
   )
-  return createRunsOfDay(plan.cycled_config, day, (run) =>
-    insert.run(
-      plan.id,
-      plan.org_id,
-      plan.owner_code,
-      plan.name,
-      run.currentFrequency,
-      run.frequency,
-      run.day,
-      run.start,
-      run.end,
-      plan.fire_control_room_code,
-      plan.fire_control_room_name,
-      now,
-      now,
-    ),
+  return createRunsOfDay(plan, day, (columns) =>
+    insert.run(...columns, plan.fire_control_room_code, plan.fire_control_room_name, now, now),
   )
 }
 

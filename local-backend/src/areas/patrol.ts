@@ -387,21 +387,7 @@ export function createPatrolTasksForDay(
        equipment_code, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const created = createRunsOfDay(plan.cycled_config, day, (run) =>
-    insertTask.run(
-      plan.id,
-      plan.org_id,
-      plan.owner_code,
-      plan.name,
-      run.currentFrequency,
-      run.frequency,
-      run.day,
-      run.start,
-      run.end,
-      plan.building_list,
-      now,
-    ),
-  )
+  const created = createRunsOfDay(plan, day, (columns) => insertTask.run(...columns, plan.building_list, now))
   const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
   for (const taskId of created) {
     let sort = 0
