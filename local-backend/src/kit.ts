@@ -1,8 +1,8 @@
 /**
  * What every area needs for reading a request and answering it: time units, China-time days and
- * months, daily schedules and their runs, refusals, argument readers (texts, numbers, ids, epoch ms, lists, objects), paging, search
- * patterns, stored JSON, and the server's own address for the files it hands out. Areas import these
- * from here rather than keeping their own copies.
+ * months, daily schedules and their runs, refusals, argument readers (texts, numbers, ids, epoch ms,
+ * lists, objects), paging, search patterns, stored JSON, and the server's own address for the files it
+ * hands out. Areas import these from here rather than keeping their own copies.
  */
 import { GraphQLError } from 'graphql'
 import type { Database } from './db'

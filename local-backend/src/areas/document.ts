@@ -4,7 +4,8 @@
  * records files under their own name and deletes only the files they uploaded themselves (managers
  * included: the library shows no one else's files as selectable).
  *
- * The demo pictures are small PNGs made in `document.seed.ts` and served by the public route "/static/library/".
+ * The demo pictures are small PNGs made in `document.seed.ts` and served by the public route
+ * "/static/library/".
  */
 import type { BackendArea, PublicRoute, RequestContext } from '../area'
 import type { Database } from '../db'
