@@ -22,7 +22,7 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('hex')
 }
 
-export const isManagerRole = (code: string | null | undefined): boolean => !!code && code.includes('manager')
+const isManagerRole = (code: string | null | undefined): boolean => !!code && code.includes('manager')
 
 interface AccountRow {
   id: number
@@ -37,7 +37,7 @@ interface MemberRow {
   org_code: string
 }
 
-export function rolesOfUser(db: Database, userId: number): RoleInfo[] {
+function rolesOfUser(db: Database, userId: number): RoleInfo[] {
   return db
     .prepare(
       `SELECT r.id, r.code, r.name FROM member_role mr JOIN role r ON r.id = mr.role_id

@@ -1,8 +1,8 @@
 /**
- * What every area needs for reading a request and answering it: time units and China-time days,
- * refusals, argument readers (texts, numbers, ids, epoch ms, lists, objects), paging, search
- * patterns, stored JSON, and the server's own address for the files it hands out. Areas import these
- * from here rather than keeping their own copies.
+ * What every area needs for reading a request and answering it: time units, China-time days and
+ * months, daily schedules and their runs, refusals, argument readers (texts, numbers, ids, epoch ms,
+ * lists, objects), paging, search patterns, stored JSON, and the server's own address for the files it
+ * hands out. Areas import these from here rather than keeping their own copies.
  */
 import { GraphQLError } from 'graphql'
 import type { Database } from './db'
@@ -17,8 +17,75 @@ export const DAY = 24 * HOUR
 /** The enterprises keep China time: a day starts at midnight UTC+8. */
 export const CHINA_OFFSET = 8 * HOUR
 
+// China time has no daylight saving: days start at its midnight and the moments of a schedule count
+// by its clock, whatever the server's own time zone.
+
 /** Midnight (China time) of the day of `ms`. */
 export const chinaDayStart = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+
+/** Midnight (China time) `days` days after the day of `ms`. */
+export const addDays = (ms: number, days: number): number => chinaDayStart(ms) + days * DAY
+
+/** The number of the China day of `ms` (days since the epoch), e.g. to seed a day's own random source. */
+export const chinaDayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY)
+
+/** Seconds since midnight (China time) of the moment `ms`. */
+const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
+
+/** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
+function atTimeOf(day: number, moment: number, dayOffset = 0): number {
+  return addDays(day, dayOffset) + timeOfDay(moment) * 1000
+}
+
+/** The moment of `day` at "HH:MM" (China time). */
+export function atClock(day: number, clock: string): number {
+  const [h, m] = clock.split(':').map(Number)
+  return chinaDayStart(day) + h * HOUR + m * MINUTE
+}
+
+/** Midnight (China time) of a calendar day; undefined when the day does not exist. */
+function chinaDate(year: number, month: number, date: number): number | undefined {
+  const utc = new Date(Date.UTC(year, month - 1, date))
+  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
+    return undefined
+  return utc.getTime() - CHINA_OFFSET
+}
+
+/**
+ * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), its midnight
+ * in China time; today when absent.
+ */
+export function dayOf(value: unknown, now: number): number {
+  const text = textOf(value)
+  if (!text) return chinaDayStart(now)
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
+  const day = match ? chinaDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
+  if (day === undefined) throw invalid('日期格式错误')
+  return day
+}
+
+/** Midnight (China time) of the first day of the month `months` months before the month of `ms`. */
+export function monthStart(ms: number, months = 0): number {
+  const d = new Date(ms + CHINA_OFFSET)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1) - CHINA_OFFSET
+}
+
+/** A month by China time: "YYYY-MM", its first moment, the first moment after it, its days. */
+export interface MonthSpan {
+  month: string
+  from: number
+  to: number
+  days: number
+}
+
+/** The span of a month "YYYY-MM" (China time), or null for anything else. */
+export function monthSpan(month: string): MonthSpan | null {
+  const match = /^(\d{4})-(\d{2})$/.exec(month)
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return null
+  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
+  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
+  return { month, from, to, days: Math.round((to - from) / DAY) }
+}
 
 /** "YYYY-MM-DD HH:mm" (or "YYYY-MM-DD") in China time, for texts the back end writes itself. */
 export function chinaTime(ms: number | null | undefined, withTime = true): string {
@@ -30,8 +97,8 @@ export function chinaTime(ms: number | null | undefined, withTime = true): strin
 }
 
 /** The moments a record may name: China time from 2000 to the end of 2099. */
-export const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
-export const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
+const EARLIEST_MOMENT = Date.UTC(2000, 0, 1) - CHINA_OFFSET
+const LATEST_MOMENT = Date.UTC(2100, 0, 1) - CHINA_OFFSET
 
 /** A moment a record is to keep, refused with `text` when it lies outside the sane range. */
 export function saneMoment(ms: number, text: string): number {
@@ -53,6 +120,114 @@ export function pickerSpan(now: number, years: number): { from: number; to: numb
 
 /** Whole minutes of a duration, at least 1 when there is any. */
 export const minutesOf = (ms: number) => (ms <= 0 ? 0 : Math.max(1, Math.round(ms / MINUTE)))
+
+// ---- daily schedules --------------------------------------------------------------------------
+
+export interface CycledMoment {
+  currentFrequency: number
+  startMoment: number
+  endMoment: number
+}
+
+/** A plan's daily schedule: one to three runs a day, each with its start and end time of day. */
+export interface CycledConfig {
+  unit: number
+  frequency: number
+  cycledMomentList: CycledMoment[]
+}
+
+/**
+ * A schedule as a form wrote it: a day unit, 1 to 3 runs, one moment per run numbered 1 to the
+ * frequency. `startBeforeEnd` (patrols) refuses a run whose end is not after its start; otherwise an
+ * end at or before the start means the run ends the next day (a night shift).
+ */
+export function readCycledConfig(value: unknown, startBeforeEnd: boolean, label: string): CycledConfig {
+  const input = asRecord(value)
+  const unit = input.unit === undefined || input.unit === null ? 1 : numberOf(input.unit)
+  if (unit !== 1) throw invalid('周期单位只支持按天')
+  const frequency = numberOf(input.frequency)
+  if (frequency === null || !Number.isInteger(frequency) || frequency < 1 || frequency > 3)
+    throw invalid(`${label}数应为1至3`)
+  const list = Array.isArray(input.cycledMomentList) ? input.cycledMomentList : []
+  if (list.length !== frequency) throw invalid(`${label}时间与${label}数不一致`)
+  const moments = list.map((item, index): CycledMoment => {
+    const moment = asRecord(item)
+    const current =
+      moment.currentFrequency === undefined || moment.currentFrequency === null
+        ? index + 1
+        : numberOf(moment.currentFrequency)
+    const startMoment = numberOf(moment.startMoment)
+    const endMoment = numberOf(moment.endMoment)
+    if (current === null || !Number.isInteger(current) || current < 1 || current > frequency)
+      throw invalid(`${label}序号无效`)
+    if (startMoment === null || endMoment === null) throw invalid(`请设置${label}时间`)
+    if (startBeforeEnd && timeOfDay(startMoment) >= timeOfDay(endMoment))
+      throw invalid('开始时间不能大于结束时间')
+    return {
+      currentFrequency: current,
+      startMoment: Math.trunc(startMoment),
+      endMoment: Math.trunc(endMoment),
+    }
+  })
+  if (new Set(moments.map((m) => m.currentFrequency)).size !== moments.length)
+    throw invalid(`${label}序号重复`)
+  moments.sort((a, b) => a.currentFrequency - b.currentFrequency)
+  return { unit: 1, frequency, cycledMomentList: moments }
+}
+
+/** The window of one run on `day`; an end at or before the start falls on the next day. */
+function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
+  const start = atTimeOf(day, moment.startMoment)
+  let end = atTimeOf(day, moment.endMoment)
+  if (end <= start) end = atTimeOf(day, moment.endMoment, 1)
+  return { start, end }
+}
+
+/** A plan with a daily schedule, as the patrol and duty areas keep it. */
+export interface ScheduledPlan {
+  id: number
+  org_id: number
+  owner_code: string
+  name: string
+  /** JSON of `CycledConfig`. */
+  cycled_config: string
+}
+
+/**
+ * The first columns of a run's task, in the order both task tables list them: plan_id, org_id,
+ * owner_code, name, current_frequency, frequency, day, start_time, end_time.
+ */
+export type RunColumns = [number, number, string, string, number, number, number, number, number]
+
+/**
+ * The plan's runs on `day`, each handed to `insert` with its task's first columns; `insert` stores the
+ * task unless it exists (`INSERT OR IGNORE`). Returns the ids of the new tasks, in run order.
+ */
+export function createRunsOfDay(
+  plan: ScheduledPlan,
+  day: number,
+  insert: (columns: RunColumns) => { changes: number; lastInsertRowid: number | bigint },
+): number[] {
+  const schedule = parseJson<CycledConfig | null>(plan.cycled_config, null)
+  if (!schedule) return []
+  const created: number[] = []
+  for (const moment of schedule.cycledMomentList) {
+    const { start, end } = runWindow(day, moment)
+    const info = insert([
+      plan.id,
+      plan.org_id,
+      plan.owner_code,
+      plan.name,
+      moment.currentFrequency,
+      schedule.frequency,
+      day,
+      start,
+      end,
+    ])
+    if (info.changes > 0) created.push(Number(info.lastInsertRowid))
+  }
+  return created
+}
 
 // ---- refusals ---------------------------------------------------------------------------------
 
@@ -224,7 +399,7 @@ export function rememberBaseUrl(db: Database, baseUrl: () => string): () => void
 }
 
 /** The base address of the server that owns `db`, e.g. "http://127.0.0.1:8787" ('' before it listens). */
-export const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
+const baseUrlOf = (db: Database): string => baseUrls.get(db)?.() ?? ''
 
 /** The object store's public bucket address as the app reaches it (no trailing "/"). */
 export function bucketAddress(ctx: { db: Database; settings: BackendSettings }): string {

@@ -33,7 +33,7 @@ const ENTRY_LIMIT = 16 * 1024
  * password (64 hex digits) is marked as such so a test can still see that the phone encoded it. Long texts, long lists, many
  * members and deep nesting are cut, with a note of what was left out.
  */
-export function summarise(value: unknown, depth = 0): unknown {
+function summarise(value: unknown, depth = 0): unknown {
   if (typeof value === 'string')
     return value.length > TEXT_LIMIT ? `[text of ${value.length} characters]` : value
   if (value === null || typeof value !== 'object') return value

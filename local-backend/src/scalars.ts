@@ -37,7 +37,7 @@ function literal(convert: (value: unknown) => number, name: string) {
   }
 }
 
-export const LongScalar = new GraphQLScalarType({
+const LongScalar = new GraphQLScalarType({
   name: 'Long',
   description: 'A whole number (ids, type codes, epoch ms); digit texts are accepted on input.',
   serialize: toLong,
@@ -45,7 +45,7 @@ export const LongScalar = new GraphQLScalarType({
   parseLiteral: literal(toLong, 'Long'),
 })
 
-export const DateScalar = new GraphQLScalarType({
+const DateScalar = new GraphQLScalarType({
   name: 'Date',
   description: 'A moment: epoch ms or an ISO text on input, epoch ms on output.',
   serialize: toEpochMs,
@@ -54,7 +54,7 @@ export const DateScalar = new GraphQLScalarType({
 })
 
 /** How deep a JSON argument may nest; no record of the app comes near it. */
-export const JSON_DEPTH_LIMIT = 32
+const JSON_DEPTH_LIMIT = 32
 
 /** The value, refused when it nests deeper than the limit (walked without recursion). */
 function shallowEnough(value: unknown, name: string): unknown {
@@ -79,8 +79,8 @@ function anyJson(name: string, description: string) {
   })
 }
 
-export const JSONScalar = anyJson('JSON', 'Any JSON value: a whole record or list without a selection.')
-export const MapScalar = anyJson('Map_String_ObjectScalar', 'A free key-value criteria map (any JSON value).')
+const JSONScalar = anyJson('JSON', 'Any JSON value: a whole record or list without a selection.')
+const MapScalar = anyJson('Map_String_ObjectScalar', 'A free key-value criteria map (any JSON value).')
 
 export const scalarResolvers = {
   Long: LongScalar,

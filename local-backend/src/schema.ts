@@ -24,7 +24,7 @@ const baseResolvers: AreaResolvers = {
 }
 
 /** One resolver map from all areas; two areas resolving the same field is a mistake worth stopping for. */
-export function mergeResolvers(areas: readonly BackendArea[]): Record<string, unknown> {
+function mergeResolvers(areas: readonly BackendArea[]): Record<string, unknown> {
   const merged: Record<string, Record<string, unknown>> = {}
   const owner = new Map<string, string>(Object.keys(scalarResolvers).map((name) => [name, 'base']))
   const sources: [string, AreaResolvers][] = [

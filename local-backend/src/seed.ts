@@ -5,6 +5,7 @@
  */
 import type { BackendArea } from './area'
 import { clearTables, getMeta, setMeta, type Database } from './db'
+import { HOUR, monthStart } from './kit'
 
 export interface DemoOrg {
   id: number
@@ -49,14 +50,12 @@ export interface DemoApplication {
   age: number
 }
 
-const HOUR = 3600_000
-
 export const DEMO_ORG_ID = 1001
 export const DEMO_OWNER_CODE = 'TLV-DEMO-001'
 export const OTHER_ORG_ID = 1002
 export const OTHER_OWNER_CODE = 'TLV-OTHER-002'
 
-export const demoOrgs: DemoOrg[] = [
+const demoOrgs: DemoOrg[] = [
   {
     id: DEMO_ORG_ID,
     code: DEMO_OWNER_CODE,
@@ -77,7 +76,7 @@ export const demoOrgs: DemoOrg[] = [
   },
 ]
 
-export const demoRoles: DemoRole[] = [
+const demoRoles: DemoRole[] = [
   { id: 1, code: 'safety_manager', name: '安全管理员' },
   { id: 2, code: 'safety_staff', name: '安全员' },
 ]
@@ -90,7 +89,7 @@ const staff = (userId: number, job: string, enabled = true): DemoMembership => (
   enabled,
 })
 
-export const demoAccounts: DemoAccount[] = [
+const demoAccounts: DemoAccount[] = [
   {
     accountId: 20001,
     mobile: '13800000001',
@@ -143,7 +142,7 @@ export const demoAccounts: DemoAccount[] = [
   },
 ]
 
-export const demoApplications: DemoApplication[] = [
+const demoApplications: DemoApplication[] = [
   { id: 5001, accountId: 20004, orgId: DEMO_ORG_ID, status: 0, age: 2 * HOUR },
 ]
 
@@ -164,16 +163,10 @@ export interface DemoData {
   applications: DemoApplication[]
 }
 
-/** Midnight (China time, UTC+8) of the first day of the month `months` months before the month of `now`. */
-export function monthsBefore(now: number, months: number): number {
-  const d = new Date(now + 8 * HOUR)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1) - 8 * HOUR
-}
-
 export function demoData(now: number, password: string): DemoData {
   return {
     now,
-    historyFrom: monthsBefore(now, 6),
+    historyFrom: monthStart(now, 6),
     password,
     orgs: demoOrgs,
     roles: demoRoles,

@@ -110,7 +110,7 @@ function collect(areas: readonly BackendArea[]) {
 }
 
 /** Root field names of the operation a GraphQL body asks for, joined by ","; '' for a document past the limits. */
-export function rootFieldNames(query: unknown, operationName: unknown): string {
+function rootFieldNames(query: unknown, operationName: unknown): string {
   if (typeof query !== 'string') return ''
   let document: DocumentNode
   try {

@@ -17,9 +17,9 @@ import { asRecord, isRecord } from '../kit'
 import { createAlarm } from './dashboard'
 import type { AlertRecord } from './site'
 
-export const BROKER_PATH = '/'
+const BROKER_PATH = '/'
 
-export const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
+const ownerAlertTopic = (ownerCode: string) => `topic/owner_${ownerCode}`
 
 /** An owner code that makes one plain topic level (no wildcard, no separator). */
 const OWNER_CODE = /^[^/+#\s\0]+$/
@@ -184,7 +184,7 @@ function storeAlarm(
 }
 
 /** Publishes one payload to an organisation's alert topic (QoS 0, not retained). */
-export async function publishNotice(db: Database, ownerCode: string, payload: string): Promise<string> {
+async function publishNotice(db: Database, ownerCode: string, payload: string): Promise<string> {
   const target = running.get(db)
   if (!target) throw new HttpError(503, 'the broker is not running')
   await target.ready

@@ -13,9 +13,7 @@ import type { AreaResolvers, BackendArea, RequestContext } from '../area'
 import type { Database } from '../db'
 import {
   DAY,
-  HOUR,
   asRecord,
-  chinaDayStart,
   chinaTime,
   containsPattern,
   idOf,
@@ -30,17 +28,17 @@ import {
   textOf,
 } from '../kit'
 import { assertManager, assertMember, assertOperator, assertOrgId, forbidden, type OrgAuth } from '../rights'
-import { DEMO_OWNER_CODE, OTHER_OWNER_CODE, type DemoData } from '../seed'
 import { escapeHtml, insertMessages, migrateMessages, TEMPLATES } from './messageStore'
 import { findFloor, listBuildings, listEquipmentTypes, listFacilityTypes } from './site'
+import { seedClosure } from './closure.seed'
 
-export const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
+const CLOSURE_REASONS = ['设备维保', '装修施工', '系统调试', '设备更换', '临时活动', '其他']
 
 /** The form's date pickers offer the days from five years back to five years on. */
-export const CLOSURE_PICKER_YEARS = 5
+const CLOSURE_PICKER_YEARS = 5
 
 /** Record state of a stored plan. */
-const VALID = 1
+export const VALID = 1
 
 /** The icon classes of the fire-protection systems (the app's icon font). */
 const SYSTEM_ICONS: Record<string, string> = {
@@ -103,36 +101,13 @@ interface PlanRow {
 
 export type ClosureStatus = 'NOT_STARTED' | 'IN_PROGRESS' | 'ENDED'
 
-export function closureStatusOf(startTime: number, endTime: number, now: number): ClosureStatus {
+function closureStatusOf(startTime: number, endTime: number, now: number): ClosureStatus {
   if (now < startTime) return 'NOT_STARTED'
   return now < endTime + DAY ? 'IN_PROGRESS' : 'ENDED'
 }
 
 /** The same rule in SQL over the alias `p`; the clock is bound twice. */
 const STATUS_SQL = `(CASE WHEN ? < p.start_time THEN 'NOT_STARTED' WHEN ? < p.end_time + ${DAY} THEN 'IN_PROGRESS' ELSE 'ENDED' END)`
-
-/**
- * Whether a device of the equipment type on the floor is closed at the moment: for the alarm areas,
- * which raise no reminders for closed devices.
- */
-export function isEquipmentClosed(
-  db: Database,
-  ownerCode: string,
-  equipmentTypeCode: string,
-  floorCode: string,
-  at: number,
-): boolean {
-  const rows = db
-    .prepare(
-      'SELECT types_list, floor_list FROM closure_plan WHERE owner_code = ? AND status = ? AND start_time <= ? AND end_time + ? > ?',
-    )
-    .all(ownerCode, VALID, at, DAY, at) as Pick<PlanRow, 'types_list' | 'floor_list'>[]
-  return rows.some(
-    (r) =>
-      parseJson<string[]>(r.types_list, []).includes(equipmentTypeCode) &&
-      parseJson<string[]>(r.floor_list, []).includes(floorCode),
-  )
-}
 
 function planRecord(row: PlanRow, now: number) {
   return {
@@ -396,153 +371,6 @@ const closureResolvers: AreaResolvers = {
       return true
     },
   },
-}
-
-// ---- demo data --------------------------------------------------------------------------------
-
-/** Midnight (China time) of the day `days` from the seeding day. */
-const chinaMidnight = (now: number, days: number) => chinaDayStart(now) + days * DAY
-
-interface DemoPlan {
-  id: number
-  owner: string
-  title: string
-  reason: string
-  types: string[]
-  floors: string[]
-  name: string
-  mobile: string
-  /** Start and end day, relative to the seeding day. */
-  from: number
-  to: number
-  creator: number
-}
-
-/** Plan ids 83001-83006 for organisation 1001 (two in every state), 83901 for 1002. */
-export const DEMO_PLANS: DemoPlan[] = [
-  {
-    id: 83001,
-    owner: DEMO_OWNER_CODE,
-    title: '1号楼3层装修封停',
-    reason: '装修施工',
-    types: ['ET0101', 'ET0102'],
-    floors: ['B1001-01-F3'],
-    name: '陈经理',
-    mobile: '13800000001',
-    from: 3,
-    to: 10,
-    creator: 20001,
-  },
-  {
-    id: 83002,
-    owner: DEMO_OWNER_CODE,
-    title: '车库排烟系统调试',
-    reason: '系统调试',
-    types: ['ET0601'],
-    floors: ['B1001-03-B1', 'B1001-03-B2'],
-    name: '李安全员',
-    mobile: '13800000002',
-    from: 7,
-    to: 8,
-    creator: 20002,
-  },
-  {
-    id: 83003,
-    owner: DEMO_OWNER_CODE,
-    title: '2号楼喷淋系统维保',
-    reason: '设备维保',
-    types: ['ET0501', 'ET0502'],
-    floors: ['B1001-02-F1', 'B1001-02-F2'],
-    name: '陈经理',
-    mobile: '13800000001',
-    from: -1,
-    to: 2,
-    creator: 20001,
-  },
-  {
-    id: 83004,
-    owner: DEMO_OWNER_CODE,
-    title: '1号楼1层感烟探测器更换',
-    reason: '设备更换',
-    types: ['ET0101'],
-    floors: ['B1001-01-F1'],
-    name: '孙巡查',
-    mobile: '15800000005',
-    from: 0,
-    to: 0,
-    creator: 20005,
-  },
-  {
-    id: 83005,
-    owner: DEMO_OWNER_CODE,
-    title: '园区消防年检封停',
-    reason: '设备维保',
-    types: ['ET0101', 'ET0103', 'ET0201'],
-    floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-02-B1'],
-    name: '陈经理',
-    mobile: '13800000001',
-    from: -20,
-    to: -18,
-    creator: 20001,
-  },
-  {
-    id: 83006,
-    owner: DEMO_OWNER_CODE,
-    title: '车库充电桩区域施工',
-    reason: '装修施工',
-    types: ['ET0701'],
-    floors: ['B1001-03-B1'],
-    name: '钱值班',
-    mobile: '18800000006',
-    from: -9,
-    to: -5,
-    creator: 20006,
-  },
-  {
-    id: 83901,
-    owner: OTHER_OWNER_CODE,
-    title: 'A座大厅布展封停',
-    reason: '临时活动',
-    types: ['ET0101'],
-    floors: ['B1002-01-F1'],
-    name: '赵主管',
-    mobile: '13900000001',
-    from: 1,
-    to: 2,
-    creator: 20101,
-  },
-]
-
-function seedClosure(db: Database, demo: DemoData): void {
-  const insert = db.prepare(
-    `INSERT INTO closure_plan (id, owner_code, owner_id, owner_name, title, reason, types_list, floor_list, name, mobile,
-       start_time, end_time, status, creator_id, creator_name, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const p of DEMO_PLANS) {
-    const org = demo.orgs.find((o) => o.code === p.owner)!
-    const creator = demo.accounts.find((a) => a.accountId === p.creator)!
-    const created = chinaMidnight(demo.now, Math.min(p.from, 0) - 2) + 10 * HOUR
-    insert.run(
-      p.id,
-      p.owner,
-      org.id,
-      org.name,
-      p.title,
-      p.reason,
-      JSON.stringify(p.types),
-      JSON.stringify(p.floors),
-      p.name,
-      p.mobile,
-      chinaMidnight(demo.now, p.from),
-      chinaMidnight(demo.now, p.to),
-      VALID,
-      creator.accountId,
-      creator.displayName,
-      created,
-      created,
-    )
-  }
 }
 
 export const area: BackendArea = {

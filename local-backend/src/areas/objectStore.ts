@@ -26,18 +26,18 @@ const KEY_LIMIT = 1023
  * The policy the app ships with: keys under "app/", files up to 20 MB, and never over a stored
  * object (the form must ask for that, `x-oss-forbid-overwrite` "true").
  */
-export const APP_POLICY_EXPIRATION = '2099-12-31T23:59:59.000Z'
-export const APP_MAX_FILE_BYTES = 20 * 1024 * 1024
+const APP_POLICY_EXPIRATION = '2099-12-31T23:59:59.000Z'
+const APP_MAX_FILE_BYTES = 20 * 1024 * 1024
 
 export interface PolicyDocument {
   expiration: string
   conditions: unknown[]
 }
 
-export const encodePolicy = (doc: PolicyDocument): string =>
+const encodePolicy = (doc: PolicyDocument): string =>
   Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
 
-export const signPolicy = (policy: string, secret: string): string =>
+const signPolicy = (policy: string, secret: string): string =>
   createHmac('sha1', secret).update(policy, 'utf8').digest('base64')
 
 /** The upload settings the app needs (`uploadPolicyRecord`), signed with the configured secret. */

@@ -11,151 +11,40 @@
  * ("0"), whichever comes first. Today's tasks are generated when the day's tasks are first asked for
  * (and when a plan is enabled); a disabled plan takes its untouched tasks of today with it.
  *
- * The schedule helpers (`CycledConfig`, days, paging) are shared with the duty area.
+ * The page size, the counters and the own-row check are shared with the duty area; days and
+ * schedules are the kit's.
  */
 import { HttpError, type BackendArea, type RequestContext } from '../area'
 import type { Database } from '../db'
 import { sendJson } from '../http'
 import {
-  CHINA_OFFSET,
-  DAY,
-  HOUR,
-  MINUTE,
+  addDays,
   asRecord,
   chinaDayStart,
+  createRunsOfDay,
+  dayOf,
   invalid,
   isOwnFileAddress,
   numberOf,
   paging,
   parseJson,
   publicUrl,
+  readCycledConfig,
   refuse,
   textOf,
   saneMoment,
   limitedText,
+  type CycledConfig,
+  type MonthSpan,
 } from '../kit'
 import { assertManager, assertMember, assertOperator, assertOwner, forbidden, type OrgAuth } from '../rights'
-import { DEMO_ORG_ID, DEMO_OWNER_CODE, OTHER_ORG_ID, OTHER_OWNER_CODE, type DemoData } from '../seed'
-import {
-  findBuilding,
-  findFloor,
-  listBuildings,
-  listFacilityTypes,
-  listFloors,
-  planPath,
-  type BuildingRow,
-  type FloorRow,
-} from './site'
+import { findBuilding, findFloor, listBuildings, listFacilityTypes, listFloors } from './site'
+import { seed } from './patrol.seed'
 
-// ---- shared with the duty area: days, schedules, page size ------------------------------------
+// ---- shared with the duty area: page size, counters, own rows --------------------------------
 
 /** Rows per page of every list of these areas (the app sends no page size). */
 export const PAGE_SIZE = 10
-
-// The enterprises keep China time (UTC+8, no daylight saving): days start at its midnight and the
-// moments of a schedule count by its clock, whatever the server's own time zone.
-
-/** Midnight (China time) of the day of `ms`. */
-export const startOfDay = (ms: number): number => chinaDayStart(ms)
-
-/** Midnight (China time) `days` days after the day of `day`. */
-export function addDays(day: number, days: number): number {
-  return chinaDayStart(day) + days * DAY
-}
-
-/** Seconds since midnight (China time) of the moment `ms`. */
-const timeOfDay = (ms: number) => Math.floor(((((ms + CHINA_OFFSET) % DAY) + DAY) % DAY) / 1000)
-
-/** The moment of `day` (+ `dayOffset` days) at the time of day of `moment` (hours, minutes, seconds). */
-export function atTimeOf(day: number, moment: number, dayOffset = 0): number {
-  return addDays(day, dayOffset) + timeOfDay(moment) * 1000
-}
-
-/** The moment of `day` at "HH:MM" (China time). */
-export function atClock(day: number, clock: string): number {
-  const [h, m] = clock.split(':').map(Number)
-  return chinaDayStart(day) + h * HOUR + m * MINUTE
-}
-
-/** Midnight (China time) of a calendar day; undefined when the day does not exist. */
-export function chinaDate(year: number, month: number, date: number): number | undefined {
-  const utc = new Date(Date.UTC(year, month - 1, date))
-  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== date)
-    return undefined
-  return utc.getTime() - CHINA_OFFSET
-}
-
-/**
- * The day a list asks for: "2026-3-5" or "2026-03-05" (year first, "-" or "/" between), its midnight
- * in China time; today when absent.
- */
-export function dayOf(value: unknown, now: number): number {
-  const text = textOf(value)
-  if (!text) return startOfDay(now)
-  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text)
-  const day = match ? chinaDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined
-  if (day === undefined) throw invalid('日期格式错误')
-  return day
-}
-
-export interface CycledMoment {
-  currentFrequency: number
-  startMoment: number
-  endMoment: number
-}
-
-export interface CycledConfig {
-  unit: number
-  frequency: number
-  cycledMomentList: CycledMoment[]
-}
-
-/**
- * A schedule as a form wrote it: a day unit, 1 to 3 runs, one moment per run numbered 1 to the
- * frequency. `startBeforeEnd` (patrols) refuses a run whose end is not after its start; otherwise an
- * end at or before the start means the run ends the next day (a night shift).
- */
-export function readCycledConfig(value: unknown, startBeforeEnd: boolean, label: string): CycledConfig {
-  const input = asRecord(value)
-  const unit = input.unit === undefined || input.unit === null ? 1 : numberOf(input.unit)
-  if (unit !== 1) throw invalid('周期单位只支持按天')
-  const frequency = numberOf(input.frequency)
-  if (frequency === null || !Number.isInteger(frequency) || frequency < 1 || frequency > 3)
-    throw invalid(`${label}数应为1至3`)
-  const list = Array.isArray(input.cycledMomentList) ? input.cycledMomentList : []
-  if (list.length !== frequency) throw invalid(`${label}时间与${label}数不一致`)
-  const moments = list.map((item, index): CycledMoment => {
-    const moment = asRecord(item)
-    const current =
-      moment.currentFrequency === undefined || moment.currentFrequency === null
-        ? index + 1
-        : numberOf(moment.currentFrequency)
-    const startMoment = numberOf(moment.startMoment)
-    const endMoment = numberOf(moment.endMoment)
-    if (current === null || !Number.isInteger(current) || current < 1 || current > frequency)
-      throw invalid(`${label}序号无效`)
-    if (startMoment === null || endMoment === null) throw invalid(`请设置${label}时间`)
-    if (startBeforeEnd && timeOfDay(startMoment) >= timeOfDay(endMoment))
-      throw invalid('开始时间不能大于结束时间')
-    return {
-      currentFrequency: current,
-      startMoment: Math.trunc(startMoment),
-      endMoment: Math.trunc(endMoment),
-    }
-  })
-  if (new Set(moments.map((m) => m.currentFrequency)).size !== moments.length)
-    throw invalid(`${label}序号重复`)
-  moments.sort((a, b) => a.currentFrequency - b.currentFrequency)
-  return { unit: 1, frequency, cycledMomentList: moments }
-}
-
-/** The window of one run on `day`; an end at or before the start falls on the next day. */
-export function runWindow(day: number, moment: CycledMoment): { start: number; end: number } {
-  const start = atTimeOf(day, moment.startMoment)
-  let end = atTimeOf(day, moment.endMoment)
-  if (end <= start) end = atTimeOf(day, moment.endMoment, 1)
-  return { start, end }
-}
 
 /** Counters of tasks or check points by state, as the home dashboard shows them. */
 export interface TaskStatistics {
@@ -178,15 +67,6 @@ export function ownRow<T extends { org_id: number }>(auth: OrgAuth, row: T | und
 }
 
 // ---- tables -------------------------------------------------------------------------------------
-
-export const PATROL_TABLES = {
-  point: 'patrol_point',
-  plan: 'patrol_plan',
-  task: 'patrol_task',
-  record: 'patrol_record',
-  problem: 'patrol_problem',
-  sound: 'patrol_sound_config',
-} as const
 
 /** -1 never activated, 0 disabled, 1 enabled, 2 expired. */
 export const PLAN_TO_ACTIVATE = -1
@@ -412,7 +292,7 @@ function expirePlans(db: Database, orgId: number, now: number): void {
   ).run(PLAN_EXPIRED, now, orgId, now)
 }
 
-const getPlan = (db: Database, id: unknown) =>
+export const getPlan = (db: Database, id: unknown) =>
   typeof id === 'number'
     ? (db.prepare('SELECT * FROM patrol_plan WHERE id = ?').get(id) as PatrolPlanRow | undefined)
     : undefined
@@ -497,9 +377,6 @@ export function createPatrolTasksForDay(
   day: number,
   now: number,
 ): number[] {
-  const config = parseJson<CycledConfig | null>(plan.cycled_config, null)
-  if (!config) return []
-  const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
   const insertTask = db.prepare(
     `INSERT OR IGNORE INTO patrol_task (plan_id, org_id, owner_code, name, current_frequency, frequency, day,
        start_time, end_time, status, building_list, create_time)
@@ -510,25 +387,9 @@ export function createPatrolTasksForDay(
        equipment_code, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const created: number[] = []
-  for (const moment of config.cycledMomentList) {
-    const { start, end } = runWindow(day, moment)
-    const info = insertTask.run(
-      plan.id,
-      plan.org_id,
-      plan.owner_code,
-      plan.name,
-      moment.currentFrequency,
-      config.frequency,
-      day,
-      start,
-      end,
-      plan.building_list,
-      now,
-    )
-    if (info.changes === 0) continue
-    const taskId = Number(info.lastInsertRowid)
-    created.push(taskId)
+  const created = createRunsOfDay(plan, day, (columns) => insertTask.run(...columns, plan.building_list, now))
+  const buildings = parseJson<PlanBuilding[]>(plan.building_list, [])
+  for (const taskId of created) {
     let sort = 0
     for (const building of buildings)
       for (const floor of building.floorList)
@@ -549,9 +410,9 @@ export function createPatrolTasksForDay(
 }
 
 /** Today's tasks of the organisation's enabled plans that are valid today. */
-export function generatePatrolTasks(db: Database, orgId: number, now: number): void {
+function generatePatrolTasks(db: Database, orgId: number, now: number): void {
   expirePlans(db, orgId, now)
-  const day = startOfDay(now)
+  const day = chinaDayStart(now)
   const plans = db
     .prepare('SELECT * FROM patrol_plan WHERE org_id = ? AND status = 1 AND start_time < ? AND end_time >= ?')
     .all(orgId, addDays(day, 1), day) as PatrolPlanRow[]
@@ -576,7 +437,7 @@ function taskRecord(row: PatrolTaskRow) {
   }
 }
 
-const recordsOf = (db: Database, taskId: number) =>
+export const recordsOf = (db: Database, taskId: number) =>
   db
     .prepare('SELECT * FROM patrol_record WHERE task_id = ? ORDER BY sort, id')
     .all(taskId) as PatrolRecordRow[]
@@ -621,7 +482,7 @@ function taskDetail(db: Database, row: PatrolTaskRow) {
   }
 }
 
-const getTask = (db: Database, id: number) =>
+export const getTask = (db: Database, id: number) =>
   db.prepare('SELECT * FROM patrol_task WHERE id = ?').get(id) as PatrolTaskRow | undefined
 
 function ownTask(ctx: RequestContext, auth: OrgAuth, id: unknown): PatrolTaskRow {
@@ -666,7 +527,7 @@ function checkIn(db: Database, auth: OrgAuth, code: string, now: number): boolea
 }
 
 /** Finished: 1 when every point was visited and found in order, 0 otherwise. */
-function finishTask(db: Database, task: PatrolTaskRow, now: number): void {
+export function finishTask(db: Database, task: PatrolTaskRow, now: number): void {
   const stats = countPoints(recordsOf(db, task.id))
   const result = stats.init === 0 && stats.abnormal === 0 ? 1 : 0
   db.prepare('UPDATE patrol_task SET status = 1, result = ?, finished_at = ? WHERE id = ?').run(
@@ -738,7 +599,7 @@ function problemsByFloor(db: Database, task: PatrolTaskRow) {
   return groups.sort((a, b) => rank(a.floorCode) - rank(b.floorCode))
 }
 
-function insertProblem(
+export function insertProblem(
   db: Database,
   task: PatrolTaskRow,
   problem: Omit<PatrolProblemRow, 'id' | 'task_id' | 'org_id' | 'pictures'> & { pictures: string[] },
@@ -776,7 +637,7 @@ function insertProblem(
  * first, so the counts match what the task lists show.
  */
 export function patrolPointStatistics(db: Database, orgId: number, moment: number): TaskStatistics {
-  const day = startOfDay(moment)
+  const day = chinaDayStart(moment)
   generatePatrolTasks(db, orgId, moment)
   const rows = db
     .prepare(
@@ -784,23 +645,6 @@ export function patrolPointStatistics(db: Database, orgId: number, moment: numbe
     )
     .all(orgId, day) as Pick<PatrolRecordRow, 'status'>[]
   return countPoints(rows)
-}
-
-/** A month by China time: "YYYY-MM", its first moment, the first moment after it, its days. */
-export interface MonthSpan {
-  month: string
-  from: number
-  to: number
-  days: number
-}
-
-/** The span of a month "YYYY-MM" (China time), or null for anything else. */
-export function monthSpan(month: string): MonthSpan | null {
-  const match = /^(\d{4})-(\d{2})$/.exec(month)
-  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return null
-  const from = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1) - CHINA_OFFSET
-  const to = Date.UTC(Number(match[1]), Number(match[2]), 1) - CHINA_OFFSET
-  return { month, from, to, days: Math.round((to - from) / DAY) }
 }
 
 /**
@@ -861,376 +705,6 @@ function chime(): Buffer {
     }
   }
   return buffer
-}
-
-// ---- demo data ------------------------------------------------------------------------------------
-
-/** Names of the check points of a floor, by the floor's position in its building. */
-const POINT_PLACES: [string, string][] = [
-  ['东侧楼梯间', '西侧疏散通道'],
-  ['电梯前室', '配电间门口'],
-  ['消火栓箱旁', '常闭防火门处'],
-]
-
-/**
- * The beacon of a demo check point: major = 1000 + the building's place in the site's list (2000 + for
- * the other organisation), minor = the floor's place in its building × 10 + the point's number (1 or
- * 2). Every major has four digits, so no two codes are alike: 1号楼2层's first point is 1001 / 21,
- * code "100121".
- */
-export function demoBeacon(ownerCode: string, building: BuildingRow, floor: FloorRow, point: number) {
-  const major = (ownerCode === DEMO_OWNER_CODE ? 1000 : 2000) + building.sort
-  const minor = floor.sort * 10 + point
-  return { major, minor, equipmentCode: `${major}${minor}` }
-}
-
-interface DemoPlan {
-  name: string
-  status: number
-  /** Validity in days from today. */
-  from: number
-  to: number
-  runs: [string, string][]
-  floors: string[]
-  /** Days ago for which tasks exist (the plan was enabled then). */
-  history: number[]
-  /** In force since the start of the demo history, with tasks every day before `history` too. */
-  sinceHistory?: boolean
-}
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-
-const DEMO_PLANS: DemoPlan[] = [
-  {
-    name: '1号楼日常防火巡查',
-    status: PLAN_ENABLED,
-    from: -30,
-    to: 335,
-    runs: [
-      ['08:30', '10:00'],
-      ['13:30', '15:00'],
-      ['19:00', '20:30'],
-    ],
-    floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-01-F3'],
-    history: range(1, 10),
-    sinceHistory: true,
-  },
-  {
-    name: '2号楼重点部位巡查',
-    status: PLAN_ENABLED,
-    from: -20,
-    to: 160,
-    runs: [
-      ['09:00', '11:00'],
-      ['15:00', '17:00'],
-    ],
-    floors: ['B1001-02-B1', 'B1001-02-F1', 'B1001-02-F2'],
-    history: range(1, 10),
-  },
-  {
-    name: '地下车库夜间巡查',
-    status: PLAN_ENABLED,
-    from: -15,
-    to: 350,
-    runs: [
-      ['07:00', '08:00'],
-      ['21:00', '22:30'],
-    ],
-    floors: ['B1001-03-B1', 'B1001-03-B2'],
-    history: range(1, 10),
-  },
-  {
-    name: '节假日专项巡查',
-    status: PLAN_TO_ACTIVATE,
-    from: 1,
-    to: 60,
-    runs: [['10:00', '11:30']],
-    floors: ['B1001-01-F1', 'B1001-02-F1'],
-    history: [],
-  },
-  {
-    name: '装修期间临时巡查',
-    status: PLAN_DISABLED,
-    from: -25,
-    to: 30,
-    runs: [['14:00', '15:00']],
-    floors: ['B1001-02-F2'],
-    history: range(6, 10),
-  },
-  {
-    name: '2025年度消防安全检查',
-    status: PLAN_EXPIRED,
-    from: -120,
-    to: -40,
-    runs: [
-      ['10:00', '11:00'],
-      ['16:00', '17:00'],
-    ],
-    floors: ['B1001-01-F1', 'B1001-01-F2', 'B1001-03-B1'],
-    history: [],
-  },
-]
-
-const OTHER_PLAN: DemoPlan = {
-  name: 'A座日常巡查',
-  status: PLAN_ENABLED,
-  from: -10,
-  to: 200,
-  runs: [['09:00', '10:00']],
-  floors: ['B1002-01-F1'],
-  history: range(1, 3),
-}
-
-/** Today's task of each enabled demo plan and run: [plan index, run, status, operator, points visited]. */
-const TODAY: [number, number, number, number | null, number][] = [
-  [0, 1, TASK_DONE, 20002, 6],
-  [0, 2, TASK_RUNNING, 20002, 2],
-  [0, 3, TASK_WAITING, null, 0],
-  [1, 1, TASK_DONE, 20005, 6],
-  [1, 2, TASK_WAITING, null, 0],
-  [2, 1, TASK_RUNNING, 20005, 1],
-  [2, 2, TASK_WAITING, null, 0],
-]
-
-/** Problems of today's tasks: [plan index, run, floor, type, facility type, text, pictures]. */
-const TODAY_PROBLEMS: [number, number, string, number, string, string, number][] = [
-  [0, 2, 'B1001-01-F1', 1, 'FT02', '1层配电间门口堆放纸箱，存在火灾隐患', 2],
-  [1, 1, 'B1001-02-B1', 2, 'FT08', '负1层疏散通道应急照明灯不亮', 1],
-]
-
-const PAST_PROBLEM_TEXTS: [number, string, string][] = [
-  [2, 'FT08', '安全出口指示标志损坏'],
-  [3, 'FT04', '灭火器压力不足，需更换'],
-  [4, 'FT06', '常闭式防火门被木楔顶开'],
-  [1, 'FT02', '楼道内私拉电线给电动车充电'],
-]
-
-function seed(db: Database, demo: DemoData): void {
-  const now = demo.now
-  const today = startOfDay(now)
-  const accountName = (id: number) => demo.accounts.find((a) => a.accountId === id)?.displayName ?? ''
-  const facilityName = new Map(listFacilityTypes(db).map((f) => [f.facility_type_code, f.facility_type]))
-
-  // Check points: two per floor of every demo building.
-  const insertPoint = db.prepare(
-    `INSERT INTO patrol_point (owner_code, floor_code, position, beacon_major, beacon_minor, equipment_code, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const ownerCode of [DEMO_OWNER_CODE, OTHER_OWNER_CODE])
-    for (const building of listBuildings(db, ownerCode))
-      for (const floor of listFloors(db, ownerCode, building.id))
-        for (const point of [1, 2]) {
-          const beacon = demoBeacon(ownerCode, building, floor, point)
-          const place = POINT_PLACES[(floor.sort - 1) % POINT_PLACES.length][point - 1]
-          insertPoint.run(
-            ownerCode,
-            floor.floor_code,
-            `${building.building_name}${floor.floor_name}${place}`,
-            beacon.major,
-            beacon.minor,
-            beacon.equipmentCode,
-            point,
-          )
-        }
-
-  const insertPlan = db.prepare(
-    `INSERT INTO patrol_plan (org_id, owner_code, name, status, start_time, end_time, building_list, cycled_config,
-       creator_id, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const makePlan = (orgId: number, ownerCode: string, creator: number, plan: DemoPlan): PatrolPlanRow => {
-    const first = plan.sinceHistory
-      ? Math.min(addDays(today, plan.from), demo.historyFrom)
-      : addDays(today, plan.from)
-    const buildings: PlanBuilding[] = []
-    for (const code of plan.floors) {
-      const floor = findFloor(db, ownerCode, code)
-      const building = floor && findBuilding(db, ownerCode, floor.building_id)
-      if (!floor || !building) continue
-      let entry = buildings.find((b) => b.buildingCode === building.building_code)
-      if (!entry)
-        buildings.push(
-          (entry = {
-            buildingCode: building.building_code,
-            buildingName: building.building_name,
-            floorList: [],
-          }),
-        )
-      entry.floorList.push({ floorCode: floor.floor_code, floorName: floor.floor_name })
-    }
-    const config: CycledConfig = {
-      unit: 1,
-      frequency: plan.runs.length,
-      cycledMomentList: plan.runs.map(([start, end], i) => ({
-        currentFrequency: i + 1,
-        startMoment: atClock(first, start),
-        endMoment: atClock(first, end),
-      })),
-    }
-    const created = Math.min(now, first - 2 * DAY)
-    const info = insertPlan.run(
-      orgId,
-      ownerCode,
-      plan.name,
-      plan.status,
-      first,
-      addDays(today, plan.to + 1) - 1,
-      JSON.stringify(buildings),
-      JSON.stringify(config),
-      creator,
-      created,
-      created,
-    )
-    return getPlan(db, Number(info.lastInsertRowid))!
-  }
-
-  const setDone = db.prepare(
-    'UPDATE patrol_task SET status = ?, operator_id = ?, operator_name = ?, started_at = ?, result = ?, finished_at = ? WHERE id = ?',
-  )
-  const visit = db.prepare(
-    'UPDATE patrol_record SET status = ?, operator_id = ?, operator_name = ?, create_time = ? WHERE id = ?',
-  )
-
-  /** Walks the first `visited` points of a task; returns the floors found abnormal. */
-  const walk = (
-    task: PatrolTaskRow,
-    operator: number,
-    visited: number,
-    abnormalEvery: number,
-    salt: number,
-  ) => {
-    const records = recordsOf(db, task.id)
-    const span = Math.max(1, task.end_time - task.start_time)
-    const abnormalFloors = new Set<string>()
-    // "All of them" may be asked as any large number: the times count back from the points there are.
-    const walked = records.slice(0, visited)
-    walked.forEach((record, j) => {
-      const at = Math.min(
-        now - (walked.length - j) * MINUTE,
-        task.start_time + Math.round((span * (j + 1)) / (records.length + 2)),
-      )
-      const abnormal = abnormalEvery > 0 && (salt + j) % abnormalEvery === 0
-      if (abnormal) abnormalFloors.add(record.floor_code)
-      visit.run(abnormal ? '0' : '1', operator, accountName(operator), at, record.id)
-    })
-    return { records, abnormalFloors }
-  }
-
-  const taskOf = (planId: number, day: number, run: number) =>
-    db
-      .prepare('SELECT * FROM patrol_task WHERE plan_id = ? AND day = ? AND current_frequency = ?')
-      .get(planId, day, run) as PatrolTaskRow | undefined
-
-  /** Demo photographs: the plan pictures of the floor and of the task's next floors. */
-  const floorCodes = (task: PatrolTaskRow, first: string) => {
-    const codes = parseJson<PlanBuilding[]>(task.building_list, []).flatMap((b) =>
-      b.floorList.map((f) => f.floorCode),
-    )
-    const at = Math.max(0, codes.indexOf(first))
-    return [...codes.slice(at), ...codes.slice(0, at)]
-  }
-
-  const addProblem = (
-    task: PatrolTaskRow,
-    operator: number,
-    floorCode: string,
-    type: number,
-    facility: string,
-    text: string,
-    pictures: number,
-    at: number,
-  ) => {
-    const record = recordsOf(db, task.id).find((r) => r.floor_code === floorCode)
-    const floorName = record ? `${record.building_name}${record.floor_name}` : ''
-    insertProblem(db, task, {
-      type,
-      operator_id: operator,
-      operator_name: accountName(operator),
-      floor_code: floorCode,
-      floor_name: floorName,
-      facility_type_code: facility,
-      facility_type_name: facilityName.get(facility) ?? '',
-      description: text,
-      pictures: floorCodes(task, floorCode).slice(0, pictures).map(planPath),
-      create_time: at,
-    })
-  }
-
-  const plans = DEMO_PLANS.map((plan) => makePlan(DEMO_ORG_ID, DEMO_OWNER_CODE, 20001, plan))
-  const operators = [20002, 20005, 20002, 20001, 20005]
-  let counter = 0
-  /** A past task as it was run: missed when `missed`, else walked to the end, every `abnormalEvery`th point not in order. */
-  const runPast = (task: PatrolTaskRow, n: number, missed: boolean, abnormalEvery: number) => {
-    if (missed) return
-    const operator = operators[n % operators.length]
-    const { records, abnormalFloors } = walk(task, operator, Number.MAX_SAFE_INTEGER, abnormalEvery, n)
-    const finished = Math.min(now, task.end_time - 5 * MINUTE)
-    let problem = 0
-    for (const floorCode of abnormalFloors) {
-      const [type, facility, text] = PAST_PROBLEM_TEXTS[(n + problem++) % PAST_PROBLEM_TEXTS.length]
-      addProblem(task, operator, floorCode, type, facility, text, problem % 2, finished - 10 * MINUTE)
-    }
-    const result = records.length > 0 && abnormalFloors.size === 0 ? 1 : 0
-    setDone.run(TASK_DONE, operator, accountName(operator), task.start_time, result, finished, task.id)
-  }
-  plans.forEach((plan, p) => {
-    for (const daysAgo of [...DEMO_PLANS[p].history].sort((a, b) => b - a)) {
-      const day = addDays(today, -daysAgo)
-      for (const taskId of createPatrolTasksForDay(db, plan, day, day)) {
-        counter += 1
-        runPast(getTask(db, taskId)!, counter, counter % 9 === 4, 7)
-      }
-    }
-  })
-
-  for (const plan of plans.filter((p) => p.status === PLAN_ENABLED))
-    createPatrolTasksForDay(db, plan, today, now)
-  for (const [p, run, status, operator, visited] of TODAY) {
-    const task = taskOf(plans[p].id, today, run)
-    if (!task || status === TASK_WAITING || operator === null) continue
-    walk(task, operator, visited, 0, 0)
-    const started = Math.min(now - 30 * MINUTE, task.start_time)
-    db.prepare(
-      'UPDATE patrol_task SET status = 0, operator_id = ?, operator_name = ?, started_at = ? WHERE id = ?',
-    ).run(operator, accountName(operator), started, task.id)
-  }
-  for (const [p, run, floorCode, type, facility, text, pictures] of TODAY_PROBLEMS) {
-    const task = taskOf(plans[p].id, today, run)!
-    addProblem(
-      task,
-      task.operator_id!,
-      floorCode,
-      type,
-      facility,
-      text,
-      pictures,
-      Math.min(now, task.start_time + 20 * MINUTE),
-    )
-  }
-  for (const [p, run, status] of TODAY) {
-    const task = taskOf(plans[p].id, today, run)
-    if (task && status === TASK_DONE) finishTask(db, task, Math.min(now, task.end_time - 10 * MINUTE))
-  }
-
-  // The months before the recent days: fewer missed runs, a point not in order now and then.
-  let older = 0
-  plans.forEach((plan, p) => {
-    if (!DEMO_PLANS[p].sinceHistory) return
-    const recent = addDays(today, -Math.max(...DEMO_PLANS[p].history))
-    for (let day = demo.historyFrom; day < recent; day = addDays(day, 1))
-      for (const taskId of createPatrolTasksForDay(db, plan, day, day)) {
-        older += 1
-        runPast(getTask(db, taskId)!, older, older % 23 === 9, 19)
-      }
-  })
-
-  const other = makePlan(OTHER_ORG_ID, OTHER_OWNER_CODE, 20101, OTHER_PLAN)
-  for (const daysAgo of OTHER_PLAN.history) createPatrolTasksForDay(db, other, addDays(today, -daysAgo), now)
-  createPatrolTasksForDay(db, other, today, now)
-
-  const sound = db.prepare('INSERT INTO patrol_sound_config (owner_code, bluetooth_sound_url) VALUES (?, ?)')
-  sound.run(DEMO_OWNER_CODE, CHECK_IN_SOUND_PATH)
-  sound.run(OTHER_OWNER_CODE, '')
 }
 
 // ---- the area ------------------------------------------------------------------------------------
@@ -1331,7 +805,7 @@ export const area: BackendArea = {
         const auth = assertMember(ctx)
         const now = ctx.now()
         const day = dayOf(search.dateBelongs, now)
-        if (day === startOfDay(now)) generatePatrolTasks(ctx.db, auth.orgId, now)
+        if (day === chinaDayStart(now)) generatePatrolTasks(ctx.db, auth.orgId, now)
         const { total } = ctx.db
           .prepare('SELECT COUNT(*) AS total FROM patrol_task WHERE org_id = ? AND day = ?')
           .get(auth.orgId, day) as { total: number }
@@ -1441,7 +915,7 @@ export const area: BackendArea = {
         // Today's tasks nobody has started go with the plan.
         ctx.db
           .prepare('DELETE FROM patrol_task WHERE plan_id = ? AND day = ? AND status = -1')
-          .run(row.id, startOfDay(now))
+          .run(row.id, chinaDayStart(now))
         return true
       },
       startPatrolTask: (_p, args: Args, ctx) => {

@@ -44,7 +44,7 @@ function signature(name: string): Buffer {
 }
 
 /** Where the demo photographs and signatures are served. */
-export const PHOTOS_PATH = '/static/risk-photos/'
+const PHOTOS_PATH = '/static/risk-photos/'
 
 export const photoPath = (name: string) => `${PHOTOS_PATH}${name}.png`
 export const signaturePath = (name: string) => `${PHOTOS_PATH}sign-${name}.png`
