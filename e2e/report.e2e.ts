@@ -124,7 +124,8 @@ describe("the monthly report's figures", () => {
     const bars = layer.locator('.safety-work__value')
     await expect.poll(() => bars.count()).toBe(4)
     const [dutyFinish, , dutyNormal] = await bars.allTextContents()
-    expect([dutyFinish, dutyNormal]).toEqual(duty.map((rate) => `${rate}%`))
+    // written with one decimal, as every percentage of the app
+    expect([dutyFinish, dutyNormal]).toEqual(duty.map((rate) => `${Number(rate).toFixed(1)}%`))
   })
 })
 
