@@ -15,7 +15,7 @@ import {
   topTitle,
   usePhone,
 } from './support/app'
-import { fileCards, uploadFromAlbum } from './support/messages'
+import { fileCards, uploadFromAlbum } from './support/library'
 
 const LIBRARY = '/pages/file/index'
 const FOLDER = '/pages/file/file'

@@ -13,7 +13,7 @@ import {
   topTitle,
   usePhone,
 } from './support/app'
-import { RECORD_PAGE, REPORT_PAGE, STAFF_TASK, STAFF_TASKS, servedPdfText } from './support/closures'
+import { RECORD_PAGE, REPORT_PAGE, STAFF_TASK, STAFF_TASKS, servedPdfText } from './support/maintenance'
 
 const phone = usePhone()
 let page: Page

@@ -1,14 +1,9 @@
-/** The closure and maintenance areas' helpers: their pickers and the served report's text. */
+/** The closure plans' helpers: their pages and the form's list and date pickers. */
 import type { Locator, Page } from 'playwright-core'
-import { pdfText } from '../../local-backend/test/pdfText'
 import { chooseOption } from './app'
 
 export const CLOSURE_LIST = '/pages/work-place/closure-plan/admin/closure-plan-list'
 export const CLOSURE_FORM = '/pages/work-place/closure-plan/admin/new-closure-plan'
-export const STAFF_TASKS = '/pages/work-place/routine-maintenance/operate/list'
-export const STAFF_TASK = '/pages/work-place/routine-maintenance/operate/details'
-export const REPORT_PAGE = '/pages/work-place/routine-maintenance/report'
-export const RECORD_PAGE = '/pages/work-place/routine-maintenance/record'
 
 /** Opens a list picker of the form and chooses the entry of that text. */
 export async function choose(page: Page, picker: Locator, text: string): Promise<void> {
@@ -33,11 +28,4 @@ export async function pickDay(
   }
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-/** The text of the PDF served at `url`, all pages. */
-export async function servedPdfText(url: string): Promise<string> {
-  const response = await fetch(url)
-  if (response.headers.get('content-type') !== 'application/pdf') throw new Error(`${url} is no PDF`)
-  return (await pdfText(new Uint8Array(await response.arrayBuffer()))).join('\n')
 }

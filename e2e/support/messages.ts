@@ -1,11 +1,11 @@
 /**
- * Helpers of the message and library end-to-end tests: a message stored as another system sends it,
- * a team application made through the account platform, the message center opened from the home
- * tab, and the texts of the message and file cards.
+ * Helpers of the message end-to-end tests: a message stored as another system sends it, a team
+ * application made through the account platform, the message center opened from the home tab, and
+ * the texts of the message cards.
  */
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { HOME, accountCall, devPost, pickFromAlbum, tokenFor, topLayer, topPath } from './app'
+import { HOME, accountCall, devPost, tokenFor, topLayer, topPath } from './app'
 
 export const MESSAGE_CENTER = '/pages/message/message'
 export const MESSAGE_LIST = '/pages/message/detail'
@@ -72,32 +72,4 @@ export async function centerRows(page: Page): Promise<Array<[string, string]>> {
 /** The badge of one group of the message center ('' without one). */
 export async function groupBadge(page: Page, title: string): Promise<string | undefined> {
   return (await centerRows(page)).find(([t]) => t === title)?.[1]
-}
-
-/** "上传" on a library folder, then pictures picked from the album. */
-export async function uploadFromAlbum(
-  page: Page,
-  files: Array<{ name: string; buffer: Buffer }>,
-): Promise<void> {
-  await pickFromAlbum(page, files, topLayer(page), () =>
-    topLayer(page).getByRole('button', { name: '上传' }).click(),
-  )
-}
-
-/** The file cards of the top page: uploader, type and size, and whether it has a check box (ticked or not). */
-export async function fileCards(
-  page: Page,
-): Promise<Array<{ uploader: string; meta: string; box: boolean | null }>> {
-  return topLayer(page)
-    .locator('.file-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => {
-        const box = card.querySelector('.van-checkbox')
-        return {
-          uploader: card.querySelector('.file-card__uploader')?.textContent?.trim() ?? '',
-          meta: card.querySelector('.file-card__meta')?.textContent?.trim() ?? '',
-          box: box ? box.getAttribute('aria-checked') === 'true' : null,
-        }
-      }),
-    )
 }

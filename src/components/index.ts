@@ -1,9 +1,9 @@
 /** Widgets that every page may place without declaring them. */
 import type { App } from 'vue'
 import './widgets.css'
-import Empty from './empty.vue'
-import LoadingPlus from './loading-plus.vue'
-import Divider from './divider.vue'
+import Empty from './Empty.vue'
+import LoadingPlus from './LoadingPlus.vue'
+import Divider from './Divider.vue'
 
 export function registerGlobalWidgets(app: App): void {
   // Pages place these under exactly these names.

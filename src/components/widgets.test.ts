@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import CommonButton from './commonButton.vue'
-import CommonListSearch from './commonListSearch.vue'
-import TagType from './tagType.vue'
-import NavTabs from './navTabs.vue'
-import Divider from './divider.vue'
+import CommonButton from './CommonButton.vue'
+import CommonListSearch from './CommonListSearch.vue'
+import TagType from './TagType.vue'
+import NavTabs from './NavTabs.vue'
+import Divider from './Divider.vue'
 
 /** A click straight on the element, past the test helper's own disabled check. */
 const rawClick = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }))

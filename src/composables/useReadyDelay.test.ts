@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useReadyDelay } from './useReadyDelay'
-import LoadingPlus from '../components/loading-plus.vue'
+import LoadingPlus from '../components/LoadingPlus.vue'
 
 describe('useReadyDelay', () => {
   beforeEach(() => vi.useFakeTimers())

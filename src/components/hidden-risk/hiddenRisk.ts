@@ -9,7 +9,7 @@ import { failure, readGraphql, type Read, type ReadFailure } from '@/services/re
 import type { FaultFixTaskAndContent } from '@/services/risk'
 import type { AlertRecord, RiskStatus, WrappedDate } from '@/services/types/dashboard'
 import type { RoleVariant } from '@/store/types'
-import type { EvaluateData } from '@/components/varnEvaluate.vue'
+import type { EvaluateData } from '@/components/VarnEvaluate.vue'
 
 export const RISK_PAGE_SIZE = 20
 

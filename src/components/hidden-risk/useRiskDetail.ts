@@ -12,7 +12,7 @@
 import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { realTimeList } from '@/common/links'
 import { logger } from '@/common/log'
-import type { AssessRating } from '@/components/assess.vue'
+import type { AssessRating } from '@/components/Assess.vue'
 import { useAction } from '@/composables/useAction'
 import { usePageData } from '@/composables/usePageData'
 import { withSignal } from '@/services/http'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
 import { bannerMonth } from '@/components/work-place/workbench'
-import { monthText } from '@/components/mounth-report/monthReport'
+import { monthText } from '@/components/month-report/monthReport'
 import ReportPage from './mounth-report-page.vue'
 
 type Call = {

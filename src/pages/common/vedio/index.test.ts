@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCameraByDevice, liveUrl } from '@/services/dashboard'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
-import { readVideoPageQuery } from '@/webpages/vedio/query'
+import { readVideoPageQuery } from '@/webpages/video/query'
 import Page from './index.vue'
 
 vi.mock('@/services/dashboard', () => ({ listCameraByDevice: vi.fn(), liveUrl: vi.fn() }))

@@ -4,7 +4,7 @@ import { createPlayer, kitStaticPath } from './player'
 import { readVideoPageQuery } from './query'
 import { hideFromConsole } from './quietConsole'
 
-const log = logger('webpages/vedio')
+const log = logger('webpages/video')
 
 export const CONTAINER_ID = 'vedio-container'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import FilterPicker from './filterPicker.vue'
+import FilterPicker from './FilterPicker.vue'
 import { pathValues, type PickerOption } from './realTime'
 
 const BUILDINGS: PickerOption[] = [

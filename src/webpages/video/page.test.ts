@@ -45,7 +45,7 @@ describe('the video web page', () => {
     await init()
 
     expect(kit.created).toHaveBeenCalledWith(expect.objectContaining({ accessToken: TOKEN, url: STREAM }))
-    expect(lines.some((line) => line.includes('[webpages/vedio] the player could not be created'))).toBe(true)
+    expect(lines.some((line) => line.includes('[webpages/video] the player could not be created'))).toBe(true)
     expect(lines.join('\n')).not.toMatch(/at\.t|BD3957004/)
     expect(document.getElementById('vedio-container')!.innerHTML).toBe('')
   })

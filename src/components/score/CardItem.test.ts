@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import cardItem from './cardItem.vue'
+import cardItem from './CardItem.vue'
 
 const props = { leftText: '设备离线', rightText: '请检查设备供电和网络', extra: '设备离线：2项。' }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import WeekDay from './weekDay.vue'
+import WeekDay from './WeekDay.vue'
 import { daysBeforeToday, type DayEntry } from '@/common/time'
 
 const strip = (n: number): DayEntry[] => daysBeforeToday(n, '/', false).days.reverse()

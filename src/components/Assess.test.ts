@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Popup, Rate } from 'vant'
-import Assess from './assess.vue'
+import Assess from './Assess.vue'
 
 function mountAssess(props: Record<string, unknown> = { visible: true }) {
   const wrapper = mount(Assess, { props, global: { stubs: { teleport: true } } })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant'
-import SmhTimeRange from './smhTimeRange.vue'
+import SmhTimeRange from './SmhTimeRange.vue'
 
 const mountRange = (time?: number[]) =>
   mount(SmhTimeRange, { props: time ? { time } : {}, global: { components: { VanPicker: Picker } } })
