@@ -89,7 +89,7 @@ async function open(titleName = '2026年02') {
     '/pages/work-place/mounth-report-page',
     { titleName },
     {
-      stubs: { EChart: true },
+      stubs: { LineChart: true },
       beforeMount: () => (useUserStore().userInfo = { orgCode: 'TLV-DEMO-001' }),
     },
   )
