@@ -233,6 +233,7 @@ async function chartPage(page, requests, target, path, chartSelector) {
     script: scripts.reduce((sum, r) => sum + r.bytes, 0),
     scripts: scripts.map(({ url, bytes }) => ({ url, bytes })),
     longest: Math.max(0, ...window_.map((t) => t.duration)),
+    longTasks: window_.map((t) => ({ start: t.start - tap, duration: t.duration })),
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { categoryRange, steps, tooltipContent, withOpacity, type ChartSpec } from './chart'
 import LineChart from './LineChart.vue'
@@ -74,8 +74,7 @@ describe('LineChart', () => {
 
   it('draws once its code is there at its size, anew for a new spec, and lets go when it goes', async () => {
     const wrapper = mount(LineChart, { props: { spec: SPEC, description: '火灾报警 1，0，2' } })
-    await flushPromises()
-    expect(drawn.draw).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(drawn.draw).toHaveBeenCalledTimes(1))
     const [spec, , w, h, tip] = drawn.draw.mock.calls[0]
     expect([spec, w, h]).toEqual([SPEC, 300, 200])
     expect(tip).toBeInstanceOf(HTMLElement)
@@ -95,9 +94,14 @@ describe('LineChart', () => {
 
   it('draws nothing while it has no size (a hidden page)', async () => {
     width = 0
-    const wrapper = mount(LineChart, { props: { spec: SPEC } })
-    await flushPromises()
-    expect(drawn.draw).not.toHaveBeenCalled()
-    wrapper.unmount()
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(LineChart, { props: { spec: SPEC } })
+      await vi.runAllTimersAsync()
+      expect(drawn.draw).not.toHaveBeenCalled()
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -134,8 +134,8 @@ describe('the monthly report', () => {
       'work:2026-02',
       'months:null',
     ])
-    // every section shows before its reply
-    expect(sectionsShown()).toEqual({ safety: 1, trend: 1, totals: 1, work: 1 })
+    // every section shows before its reply (those under the first screen in the task after the page's)
+    await vi.waitFor(() => expect(sectionsShown()).toEqual({ safety: 1, trend: 1, totals: 1, work: 1 }))
 
     pending('months')[0].resolve(['2026-02', '2026-01'])
     await page!.flush()
