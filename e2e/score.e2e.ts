@@ -20,6 +20,12 @@ const running = (p: Page) =>
     els.map((el) => el.querySelector('[data-loading]')!.getAttribute('data-loading') === 'true'),
   )
 
+/**
+ * The overview is up with its chart drawn, as a user sees it before tapping "立即评估": the run page
+ * then opens (and starts its steps) without the chart's drawing in its way.
+ */
+const overviewDrawn = (p: Page) => topLayer(p).locator('.trend-chart canvas').waitFor()
+
 /** Stops the page's clock; from here on only runFor moves it. */
 async function pauseClock(page: Page): Promise<void> {
   // pauseAt only goes forward: on a busy machine the page's clock may pass the moment read just
@@ -146,6 +152,7 @@ describe('an assessment', () => {
   it('the back action on the result page lands on the home tab, and the run does not come back', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
+    await overviewDrawn(page)
     await pauseClock(page)
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
     await expect.poll(() => topPath(page)).toBe(RUN)
@@ -167,6 +174,7 @@ describe('an assessment', () => {
   it('left before it finished, the run stops: nothing is asked and no result opens', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
+    await overviewDrawn(page)
     await pauseClock(page)
     await backend.clearLog()
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()

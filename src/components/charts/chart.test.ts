@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { categoryRange, steps, tooltipContent, withOpacity, type ChartSpec } from './chart'
+import { nextTask } from '@/common/tasks'
+import { loadChartDrawing } from './drawing'
 import LineChart from './LineChart.vue'
 
 const drawn = vi.hoisted(() => ({
@@ -94,14 +96,11 @@ describe('LineChart', () => {
 
   it('draws nothing while it has no size (a hidden page)', async () => {
     width = 0
-    vi.useFakeTimers()
-    try {
-      const wrapper = mount(LineChart, { props: { spec: SPEC } })
-      await vi.runAllTimersAsync()
-      expect(drawn.draw).not.toHaveBeenCalled()
-      wrapper.unmount()
-    } finally {
-      vi.useRealTimers()
-    }
+    const wrapper = mount(LineChart, { props: { spec: SPEC } })
+    await loadChartDrawing()
+    await nextTask()
+    await nextTask()
+    expect(drawn.draw).not.toHaveBeenCalled()
+    wrapper.unmount()
   })
 })

@@ -6,12 +6,11 @@
  * a page loads the language's data, which on a slow phone takes longer than all the rest of uPlot's
  * loading: it is made beforehand, in a task of its own, and uPlot's then comes from the cache.
  */
+import { nextTask } from '@/common/tasks'
+
 type Drawing = typeof import('./uplot')
 
 let pending: Promise<Drawing> | null = null
-
-/** Resolves in a task of its own, so the work after it does not lengthen the task that asked. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 export function loadChartDrawing(): Promise<Drawing> {
   pending ??= nextTask()
