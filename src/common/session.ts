@@ -79,7 +79,7 @@ async function exchangeCode(
 }
 
 /** The calls of a sign-in, in its order, and then the home tab's GraphQL requests. */
-const SIGN_IN_ROAD = [
+const signInRoad = () => [
   accountPath('login'),
   accountPath('auth'),
   accountPath('getUserInfo'),
@@ -97,7 +97,7 @@ let warmedAt = -Infinity
 export function prepareSignIn(now = Date.now()): void {
   if (now - warmedAt < WARM_FOR_MS) return
   warmedAt = now
-  warmUp(SIGN_IN_ROAD)
+  warmUp(signInRoad())
 }
 
 /**
