@@ -29,6 +29,12 @@ async function runStarted(page: Page): Promise<void> {
   await expect.poll(() => running(page)).toEqual([true, true, true, true])
 }
 
+/**
+ * The overview is up with its chart drawn, as a user sees it before tapping "立即评估": the run page
+ * then opens (and starts its steps) without the chart's drawing in its way.
+ */
+const overviewDrawn = (p: Page) => topLayer(p).locator('.trend-chart canvas').waitFor()
+
 /** Stops the page's clock; from here on only runFor moves it. */
 async function pauseClock(page: Page): Promise<void> {
   // pauseAt only goes forward: on a busy machine the page's clock may pass the moment read just
@@ -157,7 +163,7 @@ describe('an assessment', () => {
   it('the back action on the result page lands on the home tab, and the run does not come back', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
-    await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
+    await overviewDrawn(page)
     await pauseClock(page)
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()
     await runStarted(page)
@@ -179,7 +185,7 @@ describe('an assessment', () => {
   it('left before it finished, the run stops: nothing is asked and no result opens', async () => {
     const page = await signedIn(phone.context, DEMO.manager)
     await openAt(page, OVERVIEW)
-    await topLayer(page).getByRole('button', { name: '立即评估' }).waitFor()
+    await overviewDrawn(page)
     await pauseClock(page)
     await backend.clearLog()
     await topLayer(page).getByRole('button', { name: '立即评估' }).click()

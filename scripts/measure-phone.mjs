@@ -12,17 +12,29 @@
  *   waves at rest, the banner going round), at the slowed CPU and at full speed: the median of three
  *   three-second slices each, and their mean.
  *
- * The phone: 390×844 at 2× pixels, CPU slowed with Emulation.setCPUThrottlingRate, round trips and
- * bandwidth with Network.emulateNetworkConditions (default 4×, 150 ms, 1.6 Mbps down, 750 kbps up); a
- * dedicated worker's requests go through the page's conditions.
+ * - then the two pages with charts, each opened by a tap as a user would: the monthly report from the
+ *   workbench's banner and the assessment overview from the home gauge: tap -> chart drawn (its canvas
+ *   holds a drawing), the JavaScript fetched from the tap until a second after (gzipped, on the wire),
+ *   and the longest task in that window.
  *
- *   node scripts/measure-phone.mjs [--runs 5] [--cpu 4] [--rtt 150] [--down 1600] [--up 750] [--json FILE] [--timeline]
+ * The phone: 390×844 at 2× pixels, CPU slowed with Emulation.setCPUThrottlingRate (default 4×), and the
+ * round trips charged in one of two ways:
+ * - `browser`: round trips and bandwidth by Network.emulateNetworkConditions (default 150 ms, 1.6 Mbps
+ *   down, 750 kbps up); a dedicated worker's requests go through the page's conditions. Chromium does
+ *   not delay CORS preflights here, so they cost nothing;
+ * - `server`: every back-end request, preflights included, held `--rtt` ms by the back end itself
+ *   (its `--latency`), and the app's own files served unthrottled, as from the app package on a phone.
  *
+ *   node scripts/measure-phone.mjs [--mode both|browser|server] [--runs 5] [--cpu 4] [--rtt 150] [--down 1600]
+ *     [--up 750] [--backend-port 0] [--app-port 0] [--json FILE] [--timeline]
+ *
+ * `both` (the default) measures the browser mode, then the server mode, and prints the medians of each.
  * --timeline prints, for each run, what the page saw from the tap to the score: each request's start
  * and end (from its resource timing) and each long task.
  *
- * Starts its own back end (any free port, no added latency), builds the app against it into a temporary
- * folder and serves it with `vite preview`; needs Debian's chromium (or CHROMIUM_PATH). Not run by CI.
+ * Starts its own back end and builds the app against it into a temporary folder, served with `vite
+ * preview` (ports: `--backend-port` and `--app-port`, any free one by default); needs Debian's chromium
+ * (or CHROMIUM_PATH). Not run by CI.
  */
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
@@ -32,6 +44,7 @@ import { chromiumPath, median, serveBuild, startBackend, stopBackend } from './m
 
 const { values } = parseArgs({
   options: {
+    mode: { type: 'string', default: 'both' },
     runs: { type: 'string', default: '5' },
     cpu: { type: 'string', default: '4' },
     rtt: { type: 'string', default: '150' },
@@ -39,10 +52,14 @@ const { values } = parseArgs({
     up: { type: 'string', default: '750' },
     mobile: { type: 'string', default: '13800000001' },
     password: { type: 'string', default: 'Demo@2026' },
+    'backend-port': { type: 'string', default: '0' },
+    'app-port': { type: 'string', default: '0' },
     json: { type: 'string' },
     timeline: { type: 'boolean', default: false },
   },
 })
+const modes = values.mode === 'both' ? ['browser', 'server'] : [values.mode]
+if (!modes.every((m) => m === 'browser' || m === 'server')) throw new Error(`unknown --mode ${values.mode}`)
 const runs = Number(values.runs)
 const cpuRate = Number(values.cpu)
 const network = {
@@ -61,15 +78,19 @@ const SLICE_MS = 3000
 /** From the score drawn until the home tab sits still. */
 const STILL_AFTER_MS = 13000
 const HOME = '/pages/index/index'
+const REPORT = '/pages/work-place/mounth-report-page'
+const OVERVIEW = '/pages/common/score/security-assessment'
+/** After a chart is drawn: what its page still fetches or runs for it comes within this. */
+const CHART_SETTLE_MS = 1000
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function throttle(context, page) {
+async function throttle(context, page, mode) {
   const session = await context.newCDPSession(page)
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
   await session.send('Network.enable')
-  await session.send('Network.emulateNetworkConditions', network)
+  if (mode === 'browser') await session.send('Network.emulateNetworkConditions', network)
   return session
 }
 
@@ -181,7 +202,42 @@ function pageProbe(homePath) {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
 }
 
-async function measureOnce(browser, appUrl) {
+/** Whether the first canvas under `selector` in the top page holds a drawing. */
+function chartDrawn(selector) {
+  const canvas = document.querySelector(selector)?.querySelector('canvas')
+  if (!canvas?.width || !canvas.height) return false
+  const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
+  return false
+}
+
+/**
+ * Taps `target` and waits for the chart under `chartSelector` on the page `path`: tap -> drawn, the
+ * JavaScript fetched and the longest task from the tap to CHART_SETTLE_MS after it was drawn.
+ */
+async function chartPage(page, requests, target, path, chartSelector) {
+  await quiet(requests, 1000)
+  const before = requests.length
+  const tap = await page.evaluate(() => performance.now())
+  await target.click()
+  const selector = `.page-layer[data-page="${path}"] ${chartSelector}`
+  await page.waitForFunction(chartDrawn, selector, { timeout: 60000, polling: 50 })
+  const drawn = await page.evaluate(() => performance.now())
+  await sleep(CHART_SETTLE_MS)
+  await quiet(requests, 500)
+  const tasks = await page.evaluate(() => window.__phoneMarks.longTasks)
+  const window_ = tasks.filter((t) => t.start >= tap && t.start <= drawn + CHART_SETTLE_MS)
+  const scripts = requests.slice(before).filter((r) => r.type === 'script')
+  return {
+    tapToChart: drawn - tap,
+    script: scripts.reduce((sum, r) => sum + r.bytes, 0),
+    scripts: scripts.map(({ url, bytes }) => ({ url, bytes })),
+    longest: Math.max(0, ...window_.map((t) => t.duration)),
+    longTasks: window_.map((t) => ({ start: t.start - tap, duration: t.duration })),
+  }
+}
+
+async function measureOnce(browser, appUrl, mode) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -192,7 +248,7 @@ async function measureOnce(browser, appUrl) {
   })
   await context.addInitScript(pageProbe, HOME)
   const page = await context.newPage()
-  const session = await throttle(context, page)
+  const session = await throttle(context, page, mode)
   await session.send('Performance.enable')
   let subscribedAt = null
   page.on('websocket', (ws) =>
@@ -254,6 +310,18 @@ async function measureOnce(browser, appUrl) {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await sleep(500)
   const idleFull = await mainThreadPerSecond(session, IDLE_WINDOW_MS)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+
+  // The pages with charts: the monthly report from the workbench, then the assessment from home.
+  await page.locator('.van-tabbar-item', { hasText: '工作台' }).click()
+  const banner = page.locator('.workbench__banner-go')
+  await banner.waitFor()
+  const report = await chartPage(page, requests, banner, REPORT, '.trend-section')
+  await page.locator(`.page-layer[data-page="${REPORT}"] .title-bar__back`).click()
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  const gauge = page.locator(`.page-layer[data-page="${HOME}"] .gauge`)
+  await gauge.waitFor()
+  const overview = await chartPage(page, requests, gauge, OVERVIEW, '.trend-chart')
   await context.close()
 
   return {
@@ -265,6 +333,8 @@ async function measureOnce(browser, appUrl) {
     home: bytesOf(homeRequests),
     idleSlow,
     idleFull,
+    report,
+    overview,
     subscribed: subscribedAt === null ? null : subscribedAt - tappedAt,
     requests: {
       signIn: signInRequests.map(({ url, bytes }) => ({ url, bytes })),
@@ -278,39 +348,54 @@ async function measureOnce(browser, appUrl) {
   }
 }
 
-const backend = await startBackend()
-let served
-let browser
-try {
-  served = await serveBuild(backend)
-  const { appUrl } = served
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
-
-  const results = []
-  for (let run = 0; run < runs; run++) {
-    const result = await measureOnce(browser, appUrl)
-    results.push(result)
-    console.log(
-      `run ${run + 1}: tap->score ${result.tapToScore.toFixed(0)} ms, blocking ${result.blocking.toFixed(0)} ms ` +
-        `(longest task ${result.longest.toFixed(0)} ms), sign-in ${kb(result.signIn.all)} in ${result.signIn.count}, ` +
-        `home ${kb(result.home.all)} in ${result.home.count}, idle ${result.idleSlow.task.toFixed(1)} ms/s at ${cpuRate}x ` +
-        `and ${result.idleFull.task.toFixed(1)} ms/s at 1x (CPU ${result.idleFull.cpu.toFixed(1)} ms/s), ` +
-        `channel subscribed ${result.subscribed ?? '-'} ms after the tap`,
-    )
+/** `runs` runs in one mode, on a back end and a build of their own; prints each run, returns them. */
+async function measureMode(mode) {
+  const backend = await startBackend(mode === 'server' ? network.latency : 0, Number(values['backend-port']))
+  let served
+  let browser
+  try {
+    served = await serveBuild(backend, Number(values['app-port']))
+    const { appUrl } = served
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    })
+    const results = []
+    for (let run = 0; run < runs; run++) {
+      const result = await measureOnce(browser, appUrl, mode)
+      results.push(result)
+      console.log(
+        `${mode} run ${run + 1}: tap->score ${result.tapToScore.toFixed(0)} ms, blocking ${result.blocking.toFixed(0)} ms ` +
+          `(longest task ${result.longest.toFixed(0)} ms), sign-in ${kb(result.signIn.all)} in ${result.signIn.count}, ` +
+          `home ${kb(result.home.all)} in ${result.home.count}, idle ${result.idleSlow.task.toFixed(1)} ms/s at ${cpuRate}x ` +
+          `and ${result.idleFull.task.toFixed(1)} ms/s at 1x (CPU ${result.idleFull.cpu.toFixed(1)} ms/s), ` +
+          `channel subscribed ${result.subscribed ?? '-'} ms after the tap; report chart ${result.report.tapToChart.toFixed(0)} ms ` +
+          `(JavaScript ${kb(result.report.script)}, longest task ${result.report.longest.toFixed(0)} ms), ` +
+          `assessment chart ${result.overview.tapToChart.toFixed(0)} ms (JavaScript ${kb(result.overview.script)}, ` +
+          `longest task ${result.overview.longest.toFixed(0)} ms)`,
+      )
+    }
+    return results
+  } finally {
+    await browser?.close()
+    await served?.close()
+    stopBackend(backend)
   }
+}
+
+function summary(mode, results) {
   const med = (pick) => median(results.map(pick))
-  console.log(
-    `\nphone preset: CPU ${cpuRate}x slower, ${network.latency} ms round trips, ${values.down} kbps down, ${values.up} kbps up; ${runs} runs, medians:`,
-  )
+  const how =
+    mode === 'browser'
+      ? `${network.latency} ms round trips and ${values.down} kbps down, ${values.up} kbps up in the browser (preflights free)`
+      : `every back-end request held ${network.latency} ms at the server (preflights included), files unthrottled`
+  console.log(`\n${mode} mode: CPU ${cpuRate}x slower, ${how}; ${results.length} runs, medians:`)
   console.log(`tap on 登录 -> score drawn:            ${med((r) => r.tapToScore).toFixed(0)} ms`)
   console.log(
     `blocking time after sign-in:            ${med((r) => r.blocking).toFixed(0)} ms (longest task ${med((r) => r.longest).toFixed(0)} ms)`,
@@ -324,9 +409,17 @@ try {
       `${med((r) => r.idleFull.task).toFixed(1)} ms/s at 1x (its CPU time ${med((r) => r.idleFull.cpu).toFixed(1)} ms/s); ` +
       `with one-off work counted ${med((r) => r.idleSlow.taskMean).toFixed(1)} and ${med((r) => r.idleFull.taskMean).toFixed(1)} ms/s`,
   )
-  if (values.json) writeFileSync(values.json, JSON.stringify(results, null, 2))
-} finally {
-  await browser?.close()
-  await served?.close()
-  stopBackend(backend)
+  for (const [name, pick] of [
+    ['monthly report', (r) => r.report],
+    ['assessment overview', (r) => r.overview],
+  ])
+    console.log(
+      `${`${name}: tap -> chart drawn:`.padEnd(39)} ${med((r) => pick(r).tapToChart).toFixed(0)} ms, ` +
+        `JavaScript ${kb(med((r) => pick(r).script))}, longest task ${med((r) => pick(r).longest).toFixed(0)} ms`,
+    )
 }
+
+const all = {}
+for (const mode of modes) all[mode] = await measureMode(mode)
+for (const mode of modes) summary(mode, all[mode])
+if (values.json) writeFileSync(values.json, JSON.stringify(all, null, 2))

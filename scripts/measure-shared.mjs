@@ -20,12 +20,12 @@ export function chromiumPath() {
   throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }
 
-/** The local back end on a free port, with `latency` ms added to every request. */
-export function startBackend(latency = 0) {
+/** The local back end on `port` (any free one for 0), with `latency` ms added to every request. */
+export function startBackend(latency = 0, port = 0) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'local-backend/src/main.ts', '--port', '0', '--latency', String(latency)],
+      ['--import', 'tsx', 'local-backend/src/main.ts', '--port', String(port), '--latency', String(latency)],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     )
     let output = ''
@@ -44,10 +44,10 @@ export function stopBackend(backend) {
 }
 
 /**
- * The production build against `backend`, in a temporary folder, served by `vite preview` on a free
- * port. `close()` stops the server and removes the folder.
+ * The production build against `backend`, in a temporary folder, served by `vite preview` on `port`
+ * (any free one for 0). `close()` stops the server and removes the folder.
  */
-export async function serveBuild(backend) {
+export async function serveBuild(backend, port = 0) {
   const outDir = mkdtempSync(join(tmpdir(), 'measure-'))
   process.env.VITE_PROD_DOMAIN = backend.url
   process.env.VITE_PROD_WS = backend.host
@@ -64,7 +64,7 @@ export async function serveBuild(backend) {
       root: process.cwd(),
       logLevel: 'warn',
       build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
+      preview: { port, strictPort: port !== 0, host: '127.0.0.1' },
     })
   } catch (error) {
     await close()

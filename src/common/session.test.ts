@@ -5,7 +5,8 @@ import { useUserStore } from '@/store/modules/user'
 import * as account from '@/services/account'
 import * as secure from '@/platform/secureStorage'
 import { PasswordEncoder } from './lib/passwordEncoder'
-import { signInWithPassword, switchRole } from './session'
+import { prepareSignIn, signInWithPassword, switchRole } from './session'
+import { environmentTable } from '@/shell/settings'
 import type { UserInfo } from '@/store/types'
 
 const reply = <T>(data: T) => Promise.resolve({ data, statusCode: 200 })
@@ -235,5 +236,31 @@ describe('role switch', () => {
       null,
       false,
     ])
+  })
+})
+
+describe('getting the sign-in road ready', () => {
+  it('has the three sign-in calls and the GraphQL address answered their preflights, then not again for 5 s', () => {
+    const fetchMock = vi.fn(async () => new Response(null, { status: 204 }))
+    vi.stubGlobal('fetch', fetchMock)
+    try {
+      const at = 1_000_000_000
+      prepareSignIn(at)
+      const { DOMAIN, ACCOUNT_DOMAIN } = environmentTable.PROD
+      const account = `${ACCOUNT_DOMAIN || DOMAIN}/account/api/v1`
+      const urls = () => (fetchMock.mock.calls as unknown as [string, RequestInit][]).map(([url]) => url)
+      expect(urls()).toEqual([
+        `${account}/login`,
+        `${account}/auth`,
+        `${account}/getUserInfo`,
+        `${DOMAIN}/graphql`,
+      ])
+      prepareSignIn(at + 4999)
+      expect(fetchMock).toHaveBeenCalledTimes(4)
+      prepareSignIn(at + 5000)
+      expect(fetchMock).toHaveBeenCalledTimes(8)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

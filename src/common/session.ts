@@ -2,7 +2,8 @@
  * Signing in through the account platform: password (or role switch) -> authorisation code ->
  * access token -> user record, then the signed-in state is committed.
  */
-import { APP_CODE, CLIENT_ID, auth, getUserInfo, login } from '@/services/account'
+import { APP_CODE, CLIENT_ID, accountPath, auth, getUserInfo, login } from '@/services/account'
+import { warmUp } from '@/services/http'
 import { readAccount, type Read } from '@/services/reply'
 import { PasswordEncoder } from '@/common/lib/passwordEncoder'
 import { getQueryVariable } from '@/common/appUtil'
@@ -75,6 +76,28 @@ async function exchangeCode(
   const record: UserInfo =
     userRead.ok && userRead.value && typeof userRead.value === 'object' ? userRead.value : {}
   return { token, record }
+}
+
+/** The calls of a sign-in, in its order, and then the home tab's GraphQL requests. */
+const signInRoad = () => [
+  accountPath('login'),
+  accountPath('auth'),
+  accountPath('getUserInfo'),
+  { path: '/graphql' },
+]
+/** Browsers keep a preflight's answer 5 s when the back end does not say how long. */
+const WARM_FOR_MS = 5000
+let warmedAt = -Infinity
+
+/**
+ * While the sign-in page is up (shown, a field touched): the browser has every address of the
+ * sign-in road answered its CORS preflight and connected, so the tap on "登录" waits for the calls
+ * alone. Once per few seconds at most.
+ */
+export function prepareSignIn(now = Date.now()): void {
+  if (now - warmedAt < WARM_FOR_MS) return
+  warmedAt = now
+  warmUp(signInRoad())
 }
 
 /**

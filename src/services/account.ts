@@ -55,13 +55,18 @@ export interface ApplyRecord {
   [key: string]: unknown
 }
 
+/** The address of an account-platform function, on the account address. */
+export const accountPath = (name: string) => ({
+  path: `/account/api/v1/${name}`,
+  base: 'ACCOUNT_DOMAIN' as const,
+})
+
 const call =
   <TBody, TData = unknown>(name: string, headersOf?: (body: TBody) => Record<string, string>) =>
-  (body: TBody): Promise<AccountServiceReply<TData>> =>
-    http.post<AccountReply<TData>>(`/account/api/v1/${name}`, body, {
-      base: 'ACCOUNT_DOMAIN',
-      headers: headersOf?.(body),
-    })
+  (body: TBody): Promise<AccountServiceReply<TData>> => {
+    const { path, base } = accountPath(name)
+    return http.post<AccountReply<TData>>(path, body, { base, headers: headersOf?.(body) })
+  }
 
 /**
  * A passed code check answers a pass in this header; the registration or reset that the check allows

@@ -10,7 +10,12 @@
  *   Nothing is retried.
  * - A 401 goes to the registered handler with the token the request carried (null for none): the
  *   back end no longer accepts that token, or the request needed one.
+ * - In the Android and iOS app the requests travel on the phone's native HTTP stack
+ *   (`platform/nativeHttp.ts`): not cross-origin there, so no CORS preflight goes before them. In a
+ *   browser they go by `fetch`, and `warmUp` lets a page that knows what comes next (sign-in) have
+ *   the preflights answered and the connections opened while the user is still typing.
  */
+import { nativeSend, type WireReply, type WireRequest, type WireSend } from '@/platform/nativeHttp'
 import { storage, StorageKeys } from '@/platform/storage'
 import { currentEnv } from '@/shell/environment'
 
@@ -90,6 +95,30 @@ function queryString(params: Record<string, unknown> | undefined): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
+/** `fetch`: the browser's way, and the web view's where there is no native stack. */
+const fetchSend: WireSend = async ({
+  url,
+  method,
+  headers,
+  json,
+  signal,
+}: WireRequest): Promise<WireReply> => {
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: json === undefined ? undefined : JSON.stringify(json),
+    signal,
+  })
+  return { status: response.status, headers: response.headers, text: () => response.text() }
+}
+
+let send: WireSend = nativeSend ?? fetchSend
+
+/** Tests only: carry requests on `wire` (a fake native stack), or on the usual one again with null. */
+export function useWire(wire: WireSend | null): void {
+  send = wire ?? nativeSend ?? fetchSend
+}
+
 async function request<T>(
   method: string,
   path: string,
@@ -118,15 +147,17 @@ async function request<T>(
       null,
       url,
     )
-  let response: Response
+  let response: WireReply
   let text: string
   try {
     try {
-      response = await fetch(url, {
+      response = await send({
+        url,
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        json: body,
         signal: controller.signal,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       })
     } catch (err) {
       throw failure(err)
@@ -152,6 +183,24 @@ async function request<T>(
     throw new HttpError('reply is not JSON', response.status, url)
   }
   return { data, statusCode: response.status, headers: response.headers }
+}
+
+/** The request headers every call may carry, as a preflight is asked to allow them. */
+const WARM_UP_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer -' }
+
+/**
+ * In a browser: has the CORS preflight of each address answered (the browser keeps the answer for as
+ * long as the back end allows) and its connection opened, so the calls that follow soon after go
+ * out at once. Each is an OPTIONS request the back end answers without doing anything; nothing is
+ * read, and a failure costs only the preflight the real call then makes itself. Nothing on the
+ * phone's native stack, which makes no preflights.
+ */
+export function warmUp(paths: ReadonlyArray<{ path: string; base?: BaseKey }>): void {
+  if (send !== fetchSend) return
+  for (const { path, base } of paths) {
+    const url = baseAddress(base ?? 'DOMAIN') + path
+    fetch(url, { method: 'OPTIONS', headers: WARM_UP_HEADERS, credentials: 'omit' }).catch(() => {})
+  }
 }
 
 export interface DownloadedFile {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MonthTrendPoint } from '@/services/report'
-import { barWidth, hasTotals, monthText, trendLabels, trendMax, trendOption } from './monthReport'
+import { barWidth, hasTotals, monthText, trendLabels, trendMax, trendSpec } from './monthReport'
 
 const day = (n: number, values: Partial<MonthTrendPoint> = {}): MonthTrendPoint => ({
   time: `2026-01-${String(n).padStart(2, '0')}`,
@@ -25,18 +25,19 @@ describe('monthly report figures', () => {
   it('scales the chart to the largest single value of any series, keeping the days in order', () => {
     const rows = [day(3, { fire: 2 }), day(1, { risk: 7, warning: 3 }), day(2, { warning: 5 })]
     expect(trendMax(rows)).toBe(7)
-    const option = trendOption(rows)
-    expect(option.yAxis.max).toBe(7)
-    expect(option.xAxis.data).toEqual(['01-03', '01-01', '01-02'])
-    expect(option.series.map((s) => [s.name, s.color, s.data])).toEqual([
+    const spec = trendSpec(rows)
+    expect(spec.y).toEqual({ min: 0, max: 7, integer: true })
+    expect(spec.categories).toEqual(['01-03', '01-01', '01-02'])
+    expect(spec.series.map((s) => [s.name, s.color, s.values])).toEqual([
       ['火灾报警', '#FF2020', [2, 0, 0]],
       ['电气预警', '#7C5AFF', [0, 3, 5]],
       ['消防隐患', '#FE9630', [0, 7, 0]],
     ])
-    expect(option.xAxis.axisLabel.show).toBe(false)
-    expect(option.series.every((s) => s.label.show === false)).toBe(true)
+    // areas with the day labels hidden, each day centred in its slot, the legend and the tooltip on
+    expect(spec).toMatchObject({ categoryLabels: false, centred: true, legend: true, tooltip: true })
+    expect(spec.series.every((s) => s.area! > 0 && !s.valueLabels)).toBe(true)
     // a month without an alarm still has an axis to draw on
-    expect(trendOption(days(2)).yAxis.max).toBe(1)
+    expect(trendSpec(days(2)).y?.max).toBe(1)
   })
 
   it('reads the workbench form of a month as the month, and shows totals only when there are some', () => {

@@ -2,6 +2,7 @@
  * The monthly report's figures as the page shows them: the month texts, the trend chart with its
  * three series and date labels, and which sections have something to show.
  */
+import type { ChartSpec } from '@/components/charts/chart'
 import type { BusinessAlertTotal, MonthTrendPoint } from '@/services/report'
 
 /**
@@ -53,47 +54,26 @@ export function trendMax(rows: readonly MonthTrendPoint[]): number {
 
 /**
  * The area chart: the days in the rows' order (their labels hidden, each point centred in its
- * slot), the legend on top, no data labels, a white tooltip with black text.
+ * slot), the legend on top, no data labels, a white tooltip with black text; the y-axis from 0 to
+ * the largest value, in whole numbers.
  */
-export function trendOption(rows: readonly MonthTrendPoint[]) {
+export function trendSpec(rows: readonly MonthTrendPoint[]): ChartSpec {
   const max = trendMax(rows)
   return {
-    backgroundColor: 'transparent',
-    grid: { left: 32, right: 12, top: 36, bottom: 8 },
-    legend: { top: 0, icon: 'circle', itemWidth: 8, itemHeight: 8, textStyle: { fontSize: 11 } },
-    tooltip: {
-      trigger: 'axis' as const,
-      backgroundColor: '#FFFFFF',
-      borderColor: '#DDDDDD',
-      borderWidth: 1,
-      textStyle: { color: '#000000', fontSize: 12 },
-      axisPointer: { type: 'none' as const },
-    },
-    xAxis: {
-      type: 'category' as const,
-      boundaryGap: true,
-      data: rows.map(trendDay),
-      axisLabel: { show: false },
-      axisTick: { show: false },
-    },
-    yAxis: {
-      type: 'value' as const,
-      min: 0,
-      // A month without a single alarm still gets an axis to draw on.
-      max: max > 0 ? max : 1,
-      minInterval: 1,
-      axisLabel: { fontSize: 10, color: '#666666' },
-      splitLine: { lineStyle: { type: 'dashed' as const, color: '#EEEEEE' } },
-    },
+    categories: rows.map(trendDay),
+    categoryLabels: false,
+    centred: true,
+    legend: true,
+    tooltip: true,
+    // A month without a single alarm still gets an axis to draw on.
+    y: { min: 0, max: max > 0 ? max : 1, integer: true },
+    grid: { left: 32, right: 12, top: 8, bottom: 8 },
     series: TREND_SERIES.map(({ name, key, color }) => ({
-      type: 'line' as const,
       name,
-      data: rows.map((row) => valueOf(row[key])),
+      values: rows.map((row) => valueOf(row[key])),
       color,
-      symbol: 'none',
-      label: { show: false },
-      lineStyle: { width: 1.5 },
-      areaStyle: { color, opacity: 0.25 },
+      width: 1.5,
+      area: 0.25,
     })),
   }
 }

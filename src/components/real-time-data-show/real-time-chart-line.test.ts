@@ -1,3 +1,4 @@
+import type { ChartSpec } from '@/components/charts/chart'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPages, type MountedPage } from '@/shell/frame/mountPage.testkit'
 import { graphqlReply } from '@/shell/frame/pageQueries.testkit'
@@ -19,11 +20,11 @@ async function open() {
     ChartLine,
     '/components/real-time-data-show/real-time-chart-line',
     { equipment_code: 'TLV-EQ-0007' },
-    { stubs: { EChart: true } },
+    { stubs: { LineChart: true } },
   )
   return page
 }
-const charts = () => page!.wrapper.findAllComponents({ name: 'EChart' })
+const charts = () => page!.wrapper.findAllComponents({ name: 'LineChart' })
 
 describe('the readings chart page', () => {
   it('draws one line chart per reading with its latest value, over the times of the readings', async () => {
@@ -57,12 +58,9 @@ describe('the readings chart page', () => {
       h.textContent?.replace(/\s+/g, ''),
     )
     expect(heads).toEqual(['A相电流12.4A', '剩余电流86mA'])
-    const option = charts()[0].props('option') as {
-      xAxis: { data: string[] }
-      series: Array<{ data: number[] }>
-    }
-    expect(option.xAxis.data).toEqual(['09:00', '09:05'])
-    expect(option.series[0].data).toEqual([12.1, 12.4])
+    const spec = charts()[0].props('spec') as ChartSpec
+    expect(spec.categories).toEqual(['09:00', '09:05'])
+    expect(spec.series[0].values).toEqual([12.1, 12.4])
   })
 
   it.each([

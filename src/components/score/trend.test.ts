@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { trendLabels, trendOption, trendValues } from './trend'
+import { trendLabels, trendSpec, trendValues } from './trend'
 
 /** Local midnight of a day, plus some hours so the entry is not at the edge of the day. */
 const day = (y: number, m: number, d: number, hours = 0) => new Date(y, m - 1, d, hours).getTime()
@@ -37,18 +37,12 @@ describe('the seven-day trend', () => {
   })
 
   it('draws one red area series "综合安全指数" over the days, labels between the ticks, text size 10', () => {
-    const option = trendOption(['03.04', '03.05'], [80, 90])
-    expect(option).not.toHaveProperty('legend')
-    expect(option.xAxis).toMatchObject({ type: 'category', boundaryGap: true, data: ['03.04', '03.05'] })
-    expect(option.xAxis.axisLabel.fontSize).toBe(10)
-    expect(option.yAxis.axisLabel.fontSize).toBe(10)
-    expect(option.series).toHaveLength(1)
-    expect(option.series[0]).toMatchObject({
-      type: 'line',
-      name: '综合安全指数',
-      color: '#FF3030',
-      data: [80, 90],
-    })
-    expect(option.series[0].areaStyle).toBeDefined()
+    const spec = trendSpec(['03.04', '03.05'], [80, 90])
+    expect(spec.legend).toBeFalsy()
+    expect(spec).toMatchObject({ categories: ['03.04', '03.05'], centred: true, fontSize: 10 })
+    expect(spec.categoryLabels).not.toBe(false)
+    expect(spec.series).toHaveLength(1)
+    expect(spec.series[0]).toMatchObject({ name: '综合安全指数', color: '#FF3030', values: [80, 90] })
+    expect(spec.series[0].area).toBeGreaterThan(0)
   })
 })

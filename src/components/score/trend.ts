@@ -1,4 +1,5 @@
 /** The seven-day trend of the overview: its day labels, its values and the chart built from them. */
+import type { ChartSpec } from '@/components/charts/chart'
 import { addDate0, dateFormat, daysBeforeToday } from '@/common/time'
 
 export const TREND_DAYS = 7
@@ -46,34 +47,22 @@ export function trendValues(
   })
 }
 
-/** The area chart: one red series, no legend, day labels centred between the ticks. */
-export function trendOption(labels: readonly string[], values: readonly number[]) {
+/** The area chart: one red series with its values written, no legend, day labels centred between the ticks. */
+export function trendSpec(labels: readonly string[], values: readonly number[]): ChartSpec {
   return {
+    categories: [...labels],
+    centred: true,
+    fontSize: TREND_FONT_SIZE,
+    y: { min: 0, max: 100, step: 20 },
     grid: { left: 36, right: 16, top: 24, bottom: 28 },
-    xAxis: {
-      type: 'category' as const,
-      boundaryGap: true,
-      data: [...labels],
-      axisLabel: { fontSize: TREND_FONT_SIZE, color: '#666666' },
-      axisTick: { alignWithLabel: false },
-    },
-    yAxis: {
-      type: 'value' as const,
-      min: 0,
-      max: 100,
-      interval: 20,
-      axisLabel: { fontSize: TREND_FONT_SIZE, color: '#666666' },
-      splitLine: { lineStyle: { type: 'dashed' as const, color: '#eeeeee' } },
-    },
     series: [
       {
-        type: 'line' as const,
         name: TREND_SERIES_NAME,
-        data: [...values],
+        values: [...values],
         color: TREND_COLOR,
-        symbolSize: 6,
-        label: { show: true, fontSize: TREND_FONT_SIZE, color: TREND_COLOR },
-        areaStyle: { color: TREND_COLOR, opacity: 0.2 },
+        points: 6,
+        valueLabels: true,
+        area: 0.2,
       },
     ],
   }

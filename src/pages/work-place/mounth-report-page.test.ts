@@ -89,7 +89,7 @@ async function open(titleName = '2026年02') {
     '/pages/work-place/mounth-report-page',
     { titleName },
     {
-      stubs: { EChart: true },
+      stubs: { LineChart: true },
       user: { orgCode: 'TLV-DEMO-001' },
     },
   )
@@ -133,8 +133,8 @@ describe('the monthly report', () => {
       'work:2026-02',
       'months:null',
     ])
-    // every section shows before its reply
-    expect(sectionsShown()).toEqual({ safety: 1, trend: 1, totals: 1, work: 1 })
+    // every section shows before its reply (those under the first screen in the task after the page's)
+    await vi.waitFor(() => expect(sectionsShown()).toEqual({ safety: 1, trend: 1, totals: 1, work: 1 }))
 
     pending('months')[0].resolve(['2026-02', '2026-01'])
     await page!.flush()
