@@ -352,7 +352,7 @@ describe('duty records', () => {
     expect(texts('.empty__text')).toEqual(['暂无值班记录'])
   })
 
-  it('ignores taps while a day loads; a failed day shows nothing and another day can be tapped', async () => {
+  it('ignores taps while a day loads; a failed day is no empty day: it says so, a tap asks again', async () => {
     const first = held()
     svc.getGroupDutyTaskList.mockReturnValueOnce(first.reply)
     await open(Records, RECORDS)
@@ -362,10 +362,32 @@ describe('duty records', () => {
     first.answer(gql({ groupDutyTask: null }, [{ message: 'forbidden:x' }]))
     await page!.flush()
     expect(all('.room-card')).toHaveLength(0)
-    svc.getGroupDutyTaskList.mockResolvedValue(groups('2号'))
+    expect(texts('.empty__text')).toEqual(['加载失败，点击重试'])
+    svc.getGroupDutyTaskList.mockResolvedValue(groups('1号'))
+    await tap(all('.duty-records__failed')[0])
+    expect(asked().map((s) => s.dateBelongs)).toEqual(['2024-3-5', '2024-3-5'])
+    expect(texts('.room-card__plan')).toEqual(['1号'])
+    expect(texts('.empty__text')).toEqual([])
+
+    // Another day that fails shows neither the day before's rooms nor "暂无值班记录".
+    svc.getGroupDutyTaskList.mockRejectedValue(new TypeError('Failed to fetch'))
     await tap(day(0))
-    expect(asked().map((s) => s.dateBelongs)).toEqual(['2024-3-5', '2024-03-01'])
+    expect(all('.room-card')).toHaveLength(0)
+    expect(texts('.empty__text')).toEqual(['加载失败，点击重试'])
+    svc.getGroupDutyTaskList.mockResolvedValue(groups('2号'))
+    await tap(all('.duty-records__failed')[0])
+    expect(asked().map((s) => s.dateBelongs).slice(2)).toEqual(['2024-03-01', '2024-03-01'])
     expect(texts('.room-card__plan')).toEqual(['2号'])
+  })
+
+  it('a failed show keeps the rooms of today shown before', async () => {
+    svc.getGroupDutyTaskList.mockResolvedValue(groups())
+    const p = await open(Records, RECORDS)
+    svc.getGroupDutyTaskList.mockResolvedValue(gql(null, [{ message: 'timeout' }]))
+    await p.show()
+    expect(asked()).toHaveLength(2)
+    expect(texts('.room-card__room')).toEqual(['1号楼消防控制室', '2号楼消防控制室'])
+    expect(texts('.empty__text')).toEqual([])
   })
 
   it('every show starts again on today; on the 1st the strip holds one day', async () => {
