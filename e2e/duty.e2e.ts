@@ -6,9 +6,11 @@ import {
   askBackend,
   backend,
   graphqlAs,
+  openAt,
   openSignedIn,
   pickFromAlbum,
   pngOf,
+  signedIn,
   swipeLeft,
   toast,
   topLayer,
@@ -229,5 +231,42 @@ describe('a duty shift', () => {
     await expect.poll(() => topPath(page)).toBe(SHIFTS)
     const finishes = (await backend.log()).filter((e) => e.name === 'finishDuty')
     expect(finishes).toHaveLength(1)
+  })
+})
+
+describe('the managers’ day records', () => {
+  /** Fails every read of the day records with `error` until `unroute` is called. */
+  const failDays = (page: Page, error: 'connectionrefused' | 'timedout') =>
+    page.route('**/graphql', (route) => {
+      const body = route.request().postDataJSON() as { query?: string } | null
+      return body?.query?.includes('groupDutyTask') ? route.abort(error) : route.fallback()
+    })
+
+  it('a day that cannot be read says "加载失败，点击重试", never "暂无值班记录" nor another day’s rooms; a tap asks again', async () => {
+    const page = await signedIn(phone.context, DEMO.manager)
+    await failDays(page, 'connectionrefused')
+    await openAt(page, RECORDS)
+    const layer = topLayer(page)
+    const rooms = layer.locator('.room-card')
+    const failed = layer.getByText('加载失败，点击重试')
+    await failed.waitFor()
+    expect(await rooms.count()).toBe(0)
+    expect(await layer.innerText()).not.toContain('暂无值班记录')
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await failed.click()
+    await expect.poll(() => rooms.count()).toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
+
+    await failDays(page, 'timedout')
+    const days = layer.locator('.week-day__item')
+    await days.first().click()
+    await failed.waitFor()
+    expect(await rooms.count()).toBe(0)
+    expect(await layer.innerText()).not.toContain('暂无值班记录')
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await failed.click()
+    await expect.poll(async () => (await rooms.count()) > 0 || (await layer.getByText('暂无值班记录').count()) > 0).toBe(true)
+    expect(await failed.count()).toBe(0)
   })
 })
