@@ -92,6 +92,7 @@ export function useDutyShift(): DutyShift {
     name: 'duty shift',
     onShow: false,
     onPullDown: false,
+    main: true,
   })
 
   onPageLoad((query) => {

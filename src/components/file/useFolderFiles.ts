@@ -52,7 +52,7 @@ export function useFolderFiles() {
           }
         : read
     },
-    { onShow: false, onPullDown: false, name: 'folder files' },
+    { onShow: false, onPullDown: false, name: 'folder files', main: true },
   )
   onPageLoad((query) => {
     folderId.value = query.id ?? ''

@@ -117,15 +117,21 @@ describe('report record detail', () => {
     },
   )
 
+  // A record the list does not hold is gone; a read that failed says only that it failed.
   it.each([
-    ['a record the task does not hold', () => reply('listRoutineMaintenanceReportRecord', [{ id: 6 }])],
-    ['a refused reply', () => refused('listRoutineMaintenanceReportRecord')],
-    ['no reply', () => Promise.reject(new Error('offline'))],
-  ])('%s: "记录不存在" and no card', async (_case, answer) => {
+    [
+      'a record the task does not hold',
+      () => reply('listRoutineMaintenanceReportRecord', [{ id: 6 }]),
+      '记录不存在',
+    ],
+    ['a refused reply', () => refused('listRoutineMaintenanceReportRecord'), '加载失败，点击重试'],
+    ['no reply', () => Promise.reject(new Error('offline')), '加载失败，点击重试'],
+  ])('%s: "%s" and no card', async (_case, answer, shown) => {
     mocks.records.mockImplementation(answer)
     page = await mountPage(RecordDetail, RECORD, { id: '7', taskId: '82005', type: 'MAINTAIN' })
     expect(el().querySelector('.record-detail__card')).toBeNull()
-    expect(el().querySelector('.empty')?.textContent).toContain('记录不存在')
+    expect(el().textContent).toContain(shown)
+    expect(el().textContent).not.toContain(shown === '记录不存在' ? '加载失败' : '记录不存在')
   })
 
   it('a failed read on a later show keeps the record on screen', async () => {
@@ -178,15 +184,19 @@ describe('maintenance items of a facility type', () => {
   })
 
   it.each([
-    ['a refused reply', () => refused('listRoutineMaintenanceItem')],
-    ['no items', () => reply('listRoutineMaintenanceItem', [])],
-    ['no reply', () => Promise.reject(new Error('offline'))],
-  ])('%s: the empty widget and no card', async (_case, answer) => {
-    mocks.items.mockImplementation(answer)
-    page = await mountPage(ProjectDetail, PROJECT, { id: '82005', faCode: 'FT01' })
-    expect(el().querySelector('.p-project__card')).toBeNull()
-    expect(el().querySelector('.empty')).not.toBeNull()
-  })
+    ['no items', () => reply('listRoutineMaintenanceItem', []), false],
+    ['a refused reply', () => refused('listRoutineMaintenanceItem'), true],
+    ['no reply', () => Promise.reject(new Error('offline')), true],
+  ])(
+    '%s: no card, and the empty widget only for a list that came (failed: %s)',
+    async (_case, answer, failed) => {
+      mocks.items.mockImplementation(answer)
+      page = await mountPage(ProjectDetail, PROJECT, { id: '82005', faCode: 'FT01' })
+      expect(el().querySelector('.p-project__card')).toBeNull()
+      expect(el().querySelector('.p-project .empty') !== null).toBe(!failed)
+      expect(el().textContent?.includes('加载失败，点击重试')).toBe(failed)
+    },
+  )
 })
 
 describe('maintained facility types of a task', () => {
