@@ -46,6 +46,7 @@ import {
   onPageShow,
   onPageUnload,
   redirectTo,
+  usePageContext,
   usePageNavigation,
 } from '@/shell/frame'
 import { pageUrl } from '@/shell/pageUrl'
@@ -87,6 +88,9 @@ type CheckInOutcome = 'checked-in' | 'not-checked-in' | 'refused' | 'no-reply'
 export function usePatrolRun() {
   const store = useUserStore()
   const nav = usePageNavigation()
+  const page = usePageContext()
+  const taskPart = {}
+  let taskRead = false
 
   const id = ref('')
   /** The task's status as text ("-1", "0", "1"). */
@@ -143,11 +147,24 @@ export function usePatrolRun() {
 
   // ---- loads ----------------------------------------------------------------------------------
 
+  /**
+   * Reads the task. A failed read is no task without points: it keeps what is shown, and with nothing
+   * read yet the frame's failure state (a tap runs the show again) covers the page while the show goes
+   * on, its Bluetooth failures silenced: a near beacon is still checked in, and its reload shows the task.
+   */
   async function getTask(run: number): Promise<void> {
     const read = await settle(getPatrolTask(id.value), (reply) => readGraphql(reply, 'getPatrolTask'))
     if (!alive(run)) return
-    if (!read.ok) log.error('task not loaded', read.errors)
-    const task: Partial<PatrolTask> = read.ok ? read.value : {}
+    if (!read.ok) {
+      log.error('task not loaded', read.errors)
+      if (taskRead) return
+      checkBluetoothFlag = false
+      page.setFailed(taskPart, () => onShow())
+      return
+    }
+    taskRead = true
+    page.setFailed(taskPart, null)
+    const task: Partial<PatrolTask> = read.value ?? {}
     if (task.status !== undefined && task.status !== null && task.status !== 0)
       status.value = String(task.status)
     counts.value = pointCounts(task)
@@ -311,6 +328,7 @@ export function usePatrolRun() {
     leave()
     releaseSound()
   }
+  onPageUnload(() => page.setFailed(taskPart, null))
   onPageUnload(close)
   // A page taken down without its unload (the app itself going) must not keep discovering either.
   onUnmounted(close)

@@ -121,12 +121,15 @@ describe('patrol run: the show', () => {
   })
 
   it.each([
-    ['a task with no points', task(0, 0)],
-    ['a task load that was refused', refused],
-  ])('still opens Bluetooth and discovers on %s, which counts as all done', async (_case, loaded) => {
+    ['a task with no points', task(0, 0), false],
+    ['a task load that was refused', refused, true],
+  ])('still opens Bluetooth and discovers on %s (the failure state: %s)', async (_case, loaded, failed) => {
     mocks.getPatrolTask.mockResolvedValue(loaded)
     await open()
-    expect(progress()).toBe('0/0已巡检，0个不规范')
+    const failedState = () => page!.element().querySelector('.page-layer__failed')
+    // A refused load is no task without points: the page says it failed, it shows no "0/0".
+    expect(failedState() !== null).toBe(failed)
+    if (!failed) expect(progress()).toBe('0/0已巡检，0个不规范')
     expect(field.state()).toMatchObject({ opened: true, discovering: true })
     // A refused load may hide open points: a near beacon is still checked in.
     mocks.getPatrolTask.mockResolvedValue(task(1))
@@ -134,6 +137,18 @@ describe('patrol run: the show', () => {
     await settle()
     expect(codesSent()).toEqual(['100111'])
     expect(progress()).toBe('1/3已巡检，0个不规范')
+    expect(failedState()).toBeNull()
+  })
+
+  it('a failed reload keeps the task shown, and discovery goes on', async () => {
+    await open()
+    mocks.getPatrolTask.mockResolvedValue(refused)
+    field.place({ major: 1001, minor: 11, distance: 0.3 })
+    await settle()
+    expect(codesSent()).toEqual(['100111'])
+    expect(progress()).toBe('0/3已巡检，0个不规范')
+    expect(page!.element().querySelector('.page-layer__failed')).toBeNull()
+    expect(field.state().discovering).toBe(true)
   })
 
   it('drops the rest of a show hidden before its end: discovery never starts', async () => {
