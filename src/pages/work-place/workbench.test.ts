@@ -140,13 +140,25 @@ describe('workbench', () => {
     expect(page!.top().path).toBe('/pages/message/message')
   })
 
-  it('hides the banner without a month, titles "工作台" without an organisation, empties failed lists', async () => {
+  it('hides the banner without a month, titles "工作台" without an organisation, shows no list that failed', async () => {
     mocks.months.mockResolvedValue(reply({ getMonthReportMaxMonth: [] }))
     mocks.content.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
     await open('safety_staff', '')
     expect(page!.title()).toBe('工作台')
     expect(page!.element().querySelector('.workbench__banner')).toBeNull()
     expect(page!.element().querySelectorAll('.workbench__lesson-card, .workbench__article')).toHaveLength(0)
+  })
+
+  it('a failed show keeps the lessons and articles shown before', async () => {
+    await open('safety_staff')
+    const shown = () =>
+      page!.element().querySelectorAll('.workbench__lesson-card, .workbench__article').length
+    const before = shown()
+    expect(before).toBeGreaterThan(0)
+    mocks.content.mockRejectedValue(new TypeError('Failed to fetch'))
+    await page!.show()
+    expect(mocks.content).toHaveBeenCalledTimes(4)
+    expect(shown()).toBe(before)
   })
 
   it('takes the latest month whatever the order', () => {
