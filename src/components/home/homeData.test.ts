@@ -8,6 +8,7 @@ import {
   readScore,
   toDutyInfo,
   toRealInfo,
+  toPatrolInfo,
   toVedioList,
 } from './homeData'
 
@@ -45,8 +46,12 @@ describe('patrol bar', () => {
 })
 
 describe('reply mapping', () => {
-  it('gives zeros for a missing root value or field, and reads the fields by their names', () => {
-    expect(toRealInfo(reply({ data: null, errors: [{ message: 'x' }] }))).toEqual({
+  it('gives zeros for a missing root value or field, and reads the fields by their names; a refusal is no zero', () => {
+    const refused = reply({ data: null, errors: [{ message: 'x' }] })
+    expect(() => toRealInfo(refused)).toThrow()
+    expect(() => toPatrolInfo(refused as never)).toThrow()
+    expect(() => toVedioList(refused as never, '/cover.png')).toThrow()
+    expect(toRealInfo(reply({ data: { getBusinessOrgRealTimeCount: null } }))).toEqual({
       fire: 0,
       warn: 0,
       fault: 0,

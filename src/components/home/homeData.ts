@@ -54,13 +54,17 @@ export interface VedioItem extends LiveStream {
 /** A count as shown: anything but a finite number counts as 0. */
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
-/** The root value of a GraphQL reply, or null when the reply carries none (or is refused). */
+/**
+ * The root value of a GraphQL reply, or null when the reply carries none. A refused reply throws: a
+ * refusal is no zero, it ends the refresh as a reply that did not come does, and what is shown stays.
+ */
 function root<TData, K extends keyof TData & string>(
   reply: GraphQLServiceReply<TData>,
   field: K,
 ): TData[K] | null {
   const read = readGraphql(reply, field, { optional: true })
-  return read.ok ? read.value : null
+  if (!read.ok) throw new Error(`${field} refused: ${read.message}`)
+  return read.value
 }
 
 export const emptyRealInfo = (): RealInfo => ({ fire: 0, warn: 0, fault: 0, error: 0, total: 0 })
@@ -123,7 +127,8 @@ export function toVedioList(reply: GraphQLServiceReply<LiveStreamData>, coverUrl
 
 /** The score of the reply, or null when the reply carries none (the refresh ends there). */
 export function readScore(reply: GraphQLServiceReply<ScoreData>): number | null {
-  const score = root(reply, 'getScore')
+  const read = readGraphql(reply, 'getScore', { optional: true })
+  const score = read.ok ? read.value : null
   return typeof score === 'number' && Number.isFinite(score) ? score : null
 }
 

@@ -146,6 +146,7 @@ describe('home dashboard refresh', () => {
     ['the unread count fails', 'unread', true, ['unread']],
     ['the unread count reply has no data', 'unread', graphqlReply(null), ['unread']],
     ['the important matters fail', 'important', true, ['unread', 'counters', 'important']],
+    ['the counters are refused', 'counters', graphqlReply(null, [{ message: 'x' }]), ['unread', 'counters']],
     ['the score reply has no data', 'score', graphqlReply(null, [{ message: 'x' }]), ORDER],
   ])('when %s the refresh ends there and the spinner stops', async (_case, failing, outcome, asked) => {
     const p = await mountHome()
@@ -164,6 +165,18 @@ describe('home dashboard refresh', () => {
     expect(p.refreshing()).toBe(false)
     // The score keeps its previous value: none yet, the needle at rest.
     expect(p.wrapper.find('.gauge__needle').attributes('data-angle')).toBe('-150')
+  })
+
+  it('a refused counter is no zero: the counts shown before stay', async () => {
+    const p = await mountHome()
+    for (const name of ORDER) await answer(name)
+    void p.pullDown()
+    await answer('unread')
+    await answer('counters', graphqlReply(null, [{ message: 'x' }]))
+    expect(services.pending).toEqual([])
+    expect(p.refreshing()).toBe(false)
+    expect(p.wrapper.text()).toContain('全部设备 30 >')
+    expect(p.wrapper.text()).toContain('今日有 2 起火灾报警未复核')
   })
 
   it('without an owner code asks for no counter, stops the spinner and titles the page "首页"', async () => {
