@@ -69,6 +69,18 @@ const CASES: Case[] = [
     () => import('./work-place/duty-plan/operate/duty-plan.vue'),
     { id: '1', status: '0' },
   ],
+  [
+    'a patrol plan',
+    '/pages/work-place/polling/admin/fire-patrol-detail',
+    () => import('./work-place/polling/admin/fire-patrol-detail.vue'),
+    { id: '1' },
+  ],
+  [
+    'a duty plan to edit',
+    '/pages/work-place/duty-plan/admin/new-plan',
+    () => import('./work-place/duty-plan/admin/new-plan.vue'),
+    { id: '1' },
+  ],
 ]
 
 let page: MountedPage | undefined
@@ -88,8 +100,8 @@ describe('a page whose own read fails', () => {
       })
       const failed = () => page!.element().querySelector('.page-layer__failed')
       expect(failed()?.textContent).toMatch(/^加载失败，(点击|下拉)重试$/)
-      // Nothing of the page says "none" or "gone" under it.
-      expect(page.element().querySelector('.page-layer__body .empty')).toBeNull()
+      // What the page drew of its record is set aside under the state.
+      expect(page.element().querySelector('.page-layer__body--failed')).not.toBeNull()
 
       net.down = false
       net.answer.mockReturnValue({

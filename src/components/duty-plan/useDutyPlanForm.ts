@@ -81,14 +81,24 @@ export function useDutyPlanForm(): DutyPlanForm {
 
     mode.value = 'edit'
     planId = query.id
+    await readPlan()
+  })
+
+  /** The plan to edit; one that could not be read gives the frame's failure state (a tap reads again). */
+  const planPart = {}
+  onPageUnload(() => page.setFailed(planPart, null))
+  async function readPlan(): Promise<void> {
+    if (!planId) return
     const read = await settle(getDutyPlayDetailById(planId), (reply) =>
       readGraphql(reply, 'getDutyPlanDetail'),
     )
     if (closed) return
     if (!read.ok) {
       log.error('plan refused', read.errors)
+      if (!planRead) page.setFailed(planPart, readPlan)
       return
     }
+    page.setFailed(planPart, null)
     const plan = read.value
     const at = rooms.value.findIndex((r) => r.code === plan.fireControlRoomCode)
     room.value = Math.max(0, at)
@@ -100,7 +110,7 @@ export function useDutyPlanForm(): DutyPlanForm {
     planRead = true
     // A room the organisation no longer has is not chosen: the plan is saved only with one it has.
     namePlaceHorderShow.value = at < 0
-  })
+  }
 
   const saving = useSubmit({
     check: () => {

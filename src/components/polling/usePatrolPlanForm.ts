@@ -114,7 +114,12 @@ export function usePatrolPlanForm(kind: PlanFormKind): PatrolPlanForm {
       const tree = readGraphql(reply, 'listBuildFloorByOwnerCode', { optional: true })
       return tree.ok ? { ok: true, value: { plan: read.value, buildings: tree.value ?? [] } } : tree
     },
-    { name: kind === 'add' ? 'patrol plan buildings' : 'patrol plan', onPullDown: kind === 'detail' },
+    {
+      name: kind === 'add' ? 'patrol plan buildings' : 'patrol plan',
+      onPullDown: kind === 'detail',
+      // An existing plan that could not be read is no empty plan.
+      main: kind === 'detail',
+    },
   )
 
   // A new plan's days are set again on every show, as its tree is.
