@@ -98,14 +98,16 @@ describe('patrol report', () => {
     expect(mocks.preview).toHaveBeenCalledWith(['http://x/1.png'])
   })
 
-  it('keeps the head but empties the route when a reload is refused', async () => {
+  it('keeps the head and the route when a reload is refused', async () => {
     mocks.getPatrolTask.mockResolvedValueOnce(TASK)
     mocks.listPatrolProblem.mockResolvedValue(PROBLEMS)
     page = await mountPage(Report, '/pages/work-place/polling/operate/record-detail', { id: '76' })
     mocks.getPatrolTask.mockResolvedValue(graphqlReply(null, [{ message: 'x' }]))
+    const points = page.element().querySelectorAll('.point-tree__point').length
+    expect(points).toBeGreaterThan(0)
     await page.pullDown()
     expect(text()).toContain('完成度：66.67%')
-    expect(page.element().querySelectorAll('.point-tree__point')).toHaveLength(0)
+    expect(page.element().querySelectorAll('.point-tree__point')).toHaveLength(points)
     expect(page.refreshing()).toBe(false)
   })
 })
