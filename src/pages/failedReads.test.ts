@@ -81,6 +81,12 @@ const CASES: Case[] = [
     () => import('./work-place/duty-plan/admin/new-plan.vue'),
     { id: '1' },
   ],
+  [
+    'a line’s readings',
+    '/components/real-time-data-show/real-time-chart-line',
+    () => import('@/components/real-time-data-show/real-time-chart-line.vue'),
+    { equipment_code: 'E1' },
+  ],
 ]
 
 let page: MountedPage | undefined
