@@ -47,9 +47,9 @@ export function useMine() {
   const roles = usePageData(
     () =>
       settle(getCurrantAccountRole(), (reply): Read<RoleInfo[]> => {
-        // A reply without a list means no roles.
+        // A reply without a list means no roles; a failed read keeps the roles shown (it is not "none").
         const read = readRest(reply)
-        return { ok: true, value: read.ok && Array.isArray(read.value) ? read.value : [] }
+        return read.ok ? { ok: true, value: Array.isArray(read.value) ? read.value : [] } : read
       }),
     { name: 'account roles', onPullDown: false },
   )

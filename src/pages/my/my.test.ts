@@ -137,6 +137,17 @@ describe('the mine tab', () => {
     expect(cellValue('我的团队')).toBe('5人')
   })
 
+  it('a failed read of the roles keeps the roles the picker offered: another role can still be picked', async () => {
+    await open(signedInAs(record()))
+    mocks.roles.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    await page!.show()
+    expect(mocks.roles).toHaveBeenCalledTimes(2)
+    mocks.getUserInfo.mockImplementation(() => account(record([ROLES[1], ROLES[0]])))
+    await pickRole('安全员')
+    expect(mocks.login).toHaveBeenCalledTimes(1)
+    expect(useUserStore().userInfo.roleCode).toBe('safety_staff')
+  })
+
   it('signed out: "登录/注册", no badge, and the name opens the sign-in page', async () => {
     await open(null)
     expect(text('.mine-header__name')).toEqual(['登录/注册'])
