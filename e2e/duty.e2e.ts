@@ -266,7 +266,9 @@ describe('the managers’ day records', () => {
     expect(await layer.innerText()).not.toContain('暂无值班记录')
     await page.unrouteAll({ behavior: 'ignoreErrors' })
     await failed.click()
-    await expect.poll(async () => (await rooms.count()) > 0 || (await layer.getByText('暂无值班记录').count()) > 0).toBe(true)
+    await expect
+      .poll(async () => (await rooms.count()) > 0 || (await layer.getByText('暂无值班记录').count()) > 0)
+      .toBe(true)
     expect(await failed.count()).toBe(0)
   })
 })

@@ -48,7 +48,7 @@ describe('patrol bar', () => {
 describe('reply mapping', () => {
   it('gives zeros for a missing root value or field, and reads the fields by their names; a refusal is no zero', () => {
     const refused = reply({ data: null, errors: [{ message: 'x' }] })
-    expect(() => toRealInfo(refused)).toThrow()
+    expect(() => toRealInfo(refused as never)).toThrow()
     expect(() => toPatrolInfo(refused as never)).toThrow()
     expect(() => toVedioList(refused as never, '/cover.png')).toThrow()
     expect(toRealInfo(reply({ data: { getBusinessOrgRealTimeCount: null } }))).toEqual({

@@ -376,7 +376,11 @@ describe('duty records', () => {
     expect(texts('.empty__text')).toEqual(['加载失败，点击重试'])
     svc.getGroupDutyTaskList.mockResolvedValue(groups('2号'))
     await tap(all('.duty-records__failed')[0])
-    expect(asked().map((s) => s.dateBelongs).slice(2)).toEqual(['2024-03-01', '2024-03-01'])
+    expect(
+      asked()
+        .map((s) => s.dateBelongs)
+        .slice(2),
+    ).toEqual(['2024-03-01', '2024-03-01'])
     expect(texts('.room-card__plan')).toEqual(['2号'])
   })
 
