@@ -70,21 +70,28 @@ export function useDutyPlanForm(): DutyPlanForm {
 
   onPageUnload(() => (closed = true))
 
-  onPageLoad(async (query) => {
+  async function readRooms(): Promise<void> {
     const roomsRead = await settle(getDailinfo(store.userInfo.orgCode), (reply) =>
       readGraphql(reply, 'queryDialInfo', { optional: true }),
     )
     if (closed) return
     if (roomsRead.ok) rooms.value = roomsOf(roomsRead.value)
     else log.error('rooms refused', roomsRead.errors)
-    if (!query.id) return
+  }
+
+  onPageLoad(async (query) => {
+    await readRooms()
+    if (closed || !query.id) return
 
     mode.value = 'edit'
     planId = query.id
     await readPlan()
   })
 
-  /** The plan to edit; one that could not be read gives the frame's failure state (a tap reads again). */
+  /**
+   * The plan to edit; one that could not be read gives the frame's failure state, whose tap reads it
+   * again (and the rooms, when none came).
+   */
   const planPart = {}
   onPageUnload(() => page.setFailed(planPart, null))
   async function readPlan(): Promise<void> {
@@ -95,7 +102,7 @@ export function useDutyPlanForm(): DutyPlanForm {
     if (closed) return
     if (!read.ok) {
       log.error('plan refused', read.errors)
-      if (!planRead) page.setFailed(planPart, readPlan)
+      if (!planRead) page.setFailed(planPart, retry)
       return
     }
     page.setFailed(planPart, null)
@@ -110,6 +117,10 @@ export function useDutyPlanForm(): DutyPlanForm {
     planRead = true
     // A room the organisation no longer has is not chosen: the plan is saved only with one it has.
     namePlaceHorderShow.value = at < 0
+  }
+  async function retry(): Promise<void> {
+    if (!rooms.value.length) await readRooms()
+    await readPlan()
   }
 
   const saving = useSubmit({

@@ -290,6 +290,20 @@ describe('duty plan form', () => {
     expect(svc.updateDutyPlan).not.toHaveBeenCalled()
   })
 
+  it('a plan that could not be read is no empty plan: the failure state, whose tap reads the rooms and the plan again', async () => {
+    svc.getDailinfo.mockRejectedValue(new TypeError('Failed to fetch'))
+    svc.getDutyPlayDetailById.mockRejectedValue(new TypeError('Failed to fetch'))
+    const p = await open(NewPlan, FORM, { id: '5' })
+    const failed = () => p.element().querySelector<HTMLElement>('.page-layer__failed')
+    expect(failed()?.textContent).toBe('加载失败，点击重试')
+    svc.getDailinfo.mockResolvedValue(gql({ queryDialInfo: ROOMS }))
+    svc.getDutyPlayDetailById.mockResolvedValue(gql({ getDutyPlanDetail: plan(5, [[8, 16]]) }))
+    await tap(failed())
+    expect(failed()).toBeNull()
+    expect(p.title()).toBe('更新计划')
+    expect(values().slice(0, 2)).toEqual(['2号楼消防控制室', '一天1班'])
+  })
+
   it.each([
     ['param_invalid:计划名称已存在', '计划名称已存在'],
     ['计划名称已存在', '计划名称已存在'],
