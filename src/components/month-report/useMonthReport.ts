@@ -5,7 +5,9 @@
  *   section is filled by its own reply. Choosing the month already chosen asks nothing.
  * - A reply for a month that is no longer chosen (or superseded by a later request for its section)
  *   is dropped, so the sections always show the chosen month.
- * - A section whose reply is absent or empty is hidden; a failed request leaves it as it was.
+ * - A section whose reply is absent or empty is hidden; a failed request leaves it as it was when it
+ *   shows the chosen month already. A section that failed with nothing of the chosen month shown (no
+ *   other month's figures, no zeros) gives the frame's failure state, whose tap asks for it again.
  * - Every show asks for the report months and chooses the latest of them, the month the workbench's
  *   banner names, whatever the list's order: "0" when there is none.
  */
@@ -25,7 +27,7 @@ import {
   type MonthTrendPoint,
 } from '@/services/report'
 import { readGraphql, settle, type Read } from '@/services/reply'
-import { onPageLoad, onPageShow, usePageContext } from '@/shell/frame'
+import { onPageLoad, onPageShow, onPageUnload, usePageContext } from '@/shell/frame'
 import { useUserStore } from '@/store/modules/user'
 import { hasTotals, monthText } from './monthReport'
 
@@ -61,20 +63,27 @@ export function useMonthReport(options: { onChoose?: () => void } = {}) {
     const visible = ref(true)
     const value = shallowRef<T | null>(null) as ShallowRef<T | null>
     let month = ''
+    /** The month the section shows ('' before its first reply). */
+    let shownFor = ''
+    const part = {}
     // The latest request wins: a later month's request cancels the one before and drops its reply.
     const data = usePageData(() => request(month), { name, onShow: false, onPullDown: false })
-    return {
-      visible,
-      value,
-      async load(wanted) {
-        month = wanted
-        if (!wanted) return data.cancel()
-        const read = await data.reload()
-        if (!read?.ok) return
-        visible.value = present(read.value)
-        if (visible.value) value.value = read.value
-      },
+    onPageUnload(() => page.setFailed(part, null))
+    const load = async (wanted: string): Promise<void> => {
+      month = wanted
+      if (!wanted) return data.cancel()
+      const read = await data.reload()
+      if (!read) return
+      if (!read.ok) {
+        if (shownFor !== wanted) page.setFailed(part, () => load(month))
+        return
+      }
+      page.setFailed(part, null)
+      shownFor = wanted
+      visible.value = present(read.value)
+      if (visible.value) value.value = read.value
     }
+    return { visible, value, load }
   }
 
   const given = <T>(value: T | null): value is T => value !== null && value !== undefined

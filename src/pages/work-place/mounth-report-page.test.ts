@@ -179,7 +179,7 @@ describe('the monthly report', () => {
     expect(text('.month-strip__month--chosen')).toEqual(['2026-01'])
   })
 
-  it('hides a section whose reply is empty and keeps one whose request failed; a new show returns to the newest month', async () => {
+  it('hides a section whose reply is empty; one that failed shows no other month: the failure state asks again; a new show returns to the newest month', async () => {
     await open('2026年01')
     pending('months')[0].resolve(['2026-02', '2026-01'])
     await page!.flush()
@@ -193,7 +193,18 @@ describe('the monthly report', () => {
     february.find((c) => c.name === 'totals')!.resolve({})
     february.find((c) => c.name === 'work')!.resolve(null)
     await page!.flush()
+    // January's figures are not February's: the page says the read failed, and a tap asks again.
+    const failed = () => page!.element().querySelector<HTMLElement>('.page-layer__failed')
+    expect(failed()?.textContent).toBe('加载失败，点击重试')
+    failed()!.click()
+    await page!.flush()
+    const again = calls.filter((c) => c.name === 'safety' && c.month === '2026-02')
+    expect(again).toHaveLength(2)
+    again[1].resolve({ ...SAFETY, dangerousDays: 9 })
+    await page!.flush()
+    expect(failed()).toBeNull()
     expect(sectionsShown()).toEqual({ safety: 1, trend: 0, totals: 0, work: 0 })
+    expect(text('.safety-index__day-value')[0]).toBe('9')
 
     await tapMonth('2026-01')
     await page!.show()
