@@ -122,15 +122,15 @@ export async function signInWithPassword(input: {
   if (refused) return refused
 
   const code = getQueryVariable('code', String((read.ok && read.value) || ''))
-  // The name and password are put away while the code travels; either way they are put away before
-  // the outcome is known.
-  const remembering = rememberSignIn(input.remember, input.username, input.password)
+  // Either way the name and password are put away before the outcome is known.
   if (code === false || code === '') {
-    await remembering
+    await rememberSignIn(input.remember, input.username, input.password)
     return { kind: 'refused', msg: '登录失败，请稍后重试' }
   }
-
-  const [exchanged] = await Promise.all([exchangeCode(code, input.username), remembering])
+  // The code goes out first; the name and password are put away while it travels.
+  const exchanging = exchangeCode(code, input.username)
+  const remembering = rememberSignIn(input.remember, input.username, input.password)
+  const [exchanged] = await Promise.all([exchanging, remembering])
   if ('kind' in exchanged) return exchanged
   const { token, record } = exchanged
   const store = useUserStore()

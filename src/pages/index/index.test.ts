@@ -19,13 +19,17 @@ const { calls, services, channel } = vi.hoisted(() => {
       request(name)
   return {
     calls,
-    services: { pending, service },
+    /** What had been asked for when the banners were. */
+    services: { pending, service, beforeBanners: null as string[] | null },
     channel: { initConnect: (() => {}) as () => void, endConnect: (() => {}) as () => void },
   }
 })
 
 vi.mock('@/services/dashboard', () => ({
-  findFirstContentByApplicationAndStageCode: () => new Promise(() => {}),
+  findFirstContentByApplicationAndStageCode: () => {
+    services.beforeBanners = [...calls]
+    return new Promise(() => {})
+  },
   getBusinessOrgRealTimeCount: services.service('counters'),
   getImportantMatter: services.service('important'),
   statisticsDutyTask: services.service('duty'),
@@ -107,6 +111,7 @@ describe('home dashboard refresh', () => {
   beforeEach(() => {
     calls.length = 0
     services.pending.length = 0
+    services.beforeBanners = null
     channel.initConnect = vi.fn()
     channel.endConnect = vi.fn()
   })
@@ -121,6 +126,8 @@ describe('home dashboard refresh', () => {
     expect(channel.initConnect).toHaveBeenCalledTimes(1)
     // The broker worker is started only once the refresh's first request is out.
     expect(askedBeforeConnect).toEqual(['unread'])
+    // The banners go out beside the first step, after it: its reply is read before theirs.
+    expect(services.beforeBanners).toEqual(['unread'])
     expect(p.title()).toBe('示范园区物业管理有限公司')
     for (const name of ORDER) await answer(name)
     expect(calls).toEqual(ORDER)
