@@ -124,7 +124,7 @@ const ROUTES = [
   ['/pages/work-place/hidden-risk/operate/hidden-risk-list', 'staff'],
   ['/pages/work-place/hidden-risk/admin/risk-detail', 'manager', 'alertId=72002&alertType=32'],
   ['/pages/work-place/hidden-risk/operate/risk-detail', 'staff', 'alertId=72002&alertType=32'],
-  ['/pages/work-place/hidden-risk/operate/risk-deal', 'staff', 'alertId=72002'],
+  ['/pages/work-place/hidden-risk/operate/risk-deal', 'staff', 'id=72002&alertType=32'],
   ['/pages/work-place/hidden-risk/operate/creat-new-risk', 'staff'],
   ['/pages/file/index', 'staff'],
   ['/pages/file/file', 'staff', 'id=103'],
