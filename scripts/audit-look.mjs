@@ -2,7 +2,8 @@
 // what is hard to read or to hit: text below WCAG AA contrast (4.5:1, 3:1 for large text) and tap
 // targets whose hit area is under 44 × 44 px. Saves a screenshot of each page (top and scrolled to the
 // end) and a JSON summary. Development tooling, not run by CI:
-//   node scripts/audit-look.mjs [--out /tmp/look] [--only substring]
+//   node scripts/audit-look.mjs [--out /tmp/look] [--only substring] [--port n]
+// (--port n: the back end on n and the app on n + 1; any free ones without it)
 // It builds the app against a back end of its own (see measure-shared.mjs), like the measurements.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,7 +12,11 @@ import { chromium } from 'playwright-core'
 import { chromiumPath, serveBuild, startBackend, stopBackend } from './measure-shared.mjs'
 
 const { values: args } = parseArgs({
-  options: { out: { type: 'string', default: '/tmp/look' }, only: { type: 'string', default: '' } },
+  options: {
+    out: { type: 'string', default: '/tmp/look' },
+    only: { type: 'string', default: '' },
+    port: { type: 'string', default: '0' },
+  },
 })
 mkdirSync(args.out, { recursive: true })
 
@@ -119,7 +124,7 @@ const ROUTES = [
   ['/pages/work-place/hidden-risk/operate/hidden-risk-list', 'staff'],
   ['/pages/work-place/hidden-risk/admin/risk-detail', 'manager', 'alertId=72002&alertType=32'],
   ['/pages/work-place/hidden-risk/operate/risk-detail', 'staff', 'alertId=72002&alertType=32'],
-  ['/pages/work-place/hidden-risk/operate/risk-deal', 'staff', 'alertId=72002'],
+  ['/pages/work-place/hidden-risk/operate/risk-deal', 'staff', 'id=72002&alertType=32'],
   ['/pages/work-place/hidden-risk/operate/creat-new-risk', 'staff'],
   ['/pages/file/index', 'staff'],
   ['/pages/file/file', 'staff', 'id=103'],
@@ -263,7 +268,9 @@ function measure() {
         inScope(e) &&
         e.checkVisibility({ visibilityProperty: true }) &&
         // the title bar's sides hold their own buttons
-        !e.matches('.van-nav-bar__left, .van-nav-bar__right'),
+        !e.matches('.van-nav-bar__left, .van-nav-bar__right') &&
+        // a drawing that takes no taps (a read-only rating, a step's dot) is no target
+        getComputedStyle(e).pointerEvents !== 'none',
     ),
   )
   // An element inside another target counts only when it has its own listener.
@@ -314,8 +321,9 @@ function measure() {
 
 // ---- the run ---------------------------------------------------------------------------------------
 
-const backend = await startBackend(0)
-const app = await serveBuild(backend)
+const port = Number(args.port)
+const backend = await startBackend(0, port)
+const app = await serveBuild(backend, port && port + 1)
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],

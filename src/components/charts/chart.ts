@@ -18,6 +18,8 @@ export interface ChartSeries {
   points?: number
   /** Each point's value written above it, in the line's colour. */
   valueLabels?: boolean
+  /** How a written value reads (default: the number as it is). */
+  valueText?: (value: number) => string
   /** A smooth curve through the points instead of straight segments. */
   smooth?: boolean
 }

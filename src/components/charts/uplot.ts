@@ -67,7 +67,7 @@ function options(spec: ChartSpec, width: number, height: number, tooltip: HTMLEl
       s.values.forEach((value, index) => {
         const x = u.valToPos(index, 'x', true)
         const top = u.valToPos(value, 'y', true) - ((s.points ?? 0) / 2 + 3) * px
-        ctx.fillText(String(value), x, top)
+        ctx.fillText(s.valueText ? s.valueText(value) : String(value), x, top)
       })
     })
     ctx.restore()

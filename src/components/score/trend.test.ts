@@ -44,5 +44,7 @@ describe('the seven-day trend', () => {
     expect(spec.series).toHaveLength(1)
     expect(spec.series[0]).toMatchObject({ name: '综合安全指数', color: '#FF3030', values: [80, 90] })
     expect(spec.series[0].area).toBeGreaterThan(0)
+    // its values are written as the scores are everywhere: one decimal
+    expect([83, 81.5, 0].map((v) => spec.series[0].valueText?.(v))).toEqual(['83.0', '81.5', '0.0'])
   })
 })

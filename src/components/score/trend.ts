@@ -1,6 +1,7 @@
 /** The seven-day trend of the overview: its day labels, its values and the chart built from them. */
 import type { ChartSpec } from '@/components/charts/chart'
 import { addDate0, dateFormat, daysBeforeToday } from '@/common/time'
+import { oneDecimal } from '@/common/appUtil'
 
 export const TREND_DAYS = 7
 export const TREND_SERIES_NAME = '综合安全指数'
@@ -47,7 +48,7 @@ export function trendValues(
   })
 }
 
-/** The area chart: one red series with its values written, no legend, day labels centred between the ticks. */
+/** The area chart: one red series with its values written as scores are ("83.0"), no legend, day labels centred between the ticks. */
 export function trendSpec(labels: readonly string[], values: readonly number[]): ChartSpec {
   return {
     categories: [...labels],
@@ -62,6 +63,7 @@ export function trendSpec(labels: readonly string[], values: readonly number[]):
         color: TREND_COLOR,
         points: 6,
         valueLabels: true,
+        valueText: oneDecimal,
         area: 0.2,
       },
     ],
