@@ -30,8 +30,8 @@ export interface AlarmList {
   alarmType: Ref<string>
   list: PageList<AlertRecord>
   title: Readonly<Ref<string>>
-  /** A tap on another tab, or a forced reload of the current one; nothing while a list loads. */
-  changeTab(index: number, force?: boolean): Promise<void>
+  /** A tap on another tab; nothing while a list loads. */
+  changeTab(index: number): Promise<void>
 }
 
 export function useAlarmList(onLoad?: (query: Record<string, string>) => void): AlarmList {
@@ -62,8 +62,8 @@ export function useAlarmList(onLoad?: (query: Record<string, string>) => void): 
     onPullDown: () => (list.loading.value ? undefined : list.refresh()),
   })
 
-  async function changeTab(index: number, force = false): Promise<void> {
-    if ((!force && index === activeIndex.value) || list.loading.value) return
+  async function changeTab(index: number): Promise<void> {
+    if (index === activeIndex.value || list.loading.value) return
     activeIndex.value = index
     await list.reload()
   }
